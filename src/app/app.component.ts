@@ -1,0 +1,100 @@
+import { Component, DestroyRef, inject, viewChild } from '@angular/core';
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  ModalController,
+  Platform,
+} from '@ionic/angular';
+import { DEFAULT_LANGUAGE } from '../models/user';
+import { HomePage } from '../pages/home-page/home-page.page';
+import { SystemUi } from '../platform/system-ui';
+import { DeviceService } from '../platform/device';
+import { CustomTranslatePipe } from '../providers/custom-translate.pipe';
+import { DataService } from '../providers/data.service';
+import { TranslateProvider } from '../providers/translate.provider';
+import { MENU_PAGES, MenuEntry } from './menu';
+import { NavigationService } from './navigation.service';
+
+/** Below Ionic's overlays (100) and menu (99): those close themselves first. */
+const BACK_BUTTON_PRIORITY = 10;
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNav, CustomTranslatePipe],
+})
+export class MyApp {
+  private readonly platform = inject(Platform);
+  private readonly device = inject(DeviceService);
+  private readonly systemUi = inject(SystemUi);
+  private readonly dataService = inject(DataService);
+  private readonly texts = inject(TranslateProvider);
+  private readonly navigation = inject(NavigationService);
+  private readonly menu = inject(MenuController);
+  private readonly modals = inject(ModalController);
+
+  protected readonly rootPage = HomePage;
+  protected readonly pages = MENU_PAGES;
+  private readonly nav = viewChild.required(IonNav);
+
+  constructor() {
+    this.initializeApp();
+    this.dataService
+      .getUserInfo()
+      .then((user) => this.texts.setLang(user?.language || DEFAULT_LANGUAGE))
+      .catch((error: unknown) => console.error('The profile could not be read', error));
+
+    const backButton = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () =>
+      this.onBackButton(),
+    );
+    inject(DestroyRef).onDestroy(() => backButton.unsubscribe());
+  }
+
+  ngAfterViewInit(): void {
+    this.navigation.attach(this.nav());
+  }
+
+  initializeApp(): void {
+    this.platform
+      .ready()
+      .then(async () => {
+        if (this.device.isDesktop()) {
+          return;
+        }
+        await Promise.all([
+          this.systemUi.setDefaultStatusBar().catch((e: unknown) => console.log('Status bar left alone', e)),
+          this.systemUi.lockPortrait().catch((e: unknown) => console.log('Orientation not locked', e)),
+        ]);
+      })
+      .catch((error: unknown) => console.error('The platform did not get ready', error));
+  }
+
+  async openPage(page: MenuEntry): Promise<void> {
+    await this.menu.close();
+    if (page.page === null) {
+      await this.navigation.popToRoot();
+    } else {
+      await this.navigation.push(page.page, page.params);
+    }
+  }
+
+  /** Closes an open modal, else steps back one screen. */
+  async onBackButton(): Promise<void> {
+    const modal = await this.modals.getTop();
+    if (modal) {
+      await modal.dismiss();
+    } else {
+      await this.navigation.pop();
+    }
+  }
+}

@@ -1,0 +1,17 @@
+import type { Type } from '@angular/core';
+
+/** Every screen but the home screen, loaded when first opened to keep the start-up bundle small. */
+export const Pages = {
+  ParcelsTestsPage: () => import('../pages/parcels-tests/parcels-tests.page').then((m) => m.ParcelsTestsPage),
+  StructuralQualityPage: () =>
+    import('../pages/structural-quality/structural-quality.page').then((m) => m.StructuralQualityPage),
+  TutorialPage: () => import('../pages/tutorial/tutorial.page').then((m) => m.TutorialPage),
+  GlossaryPage: () => import('../pages/glossary/glossary.page').then((m) => m.GlossaryPage),
+  SettingsPage: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage),
+  AboutPage: () => import('../pages/about/about.page').then((m) => m.AboutPage),
+} satisfies Record<string, () => Promise<Type<unknown>>>;
+
+export type PageName = keyof typeof Pages;
+
+/** Named navigation parameters; each arrives as the pushed screen's input of the same name. */
+export type PageParams = Record<string, unknown>;

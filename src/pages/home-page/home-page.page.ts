@@ -1,0 +1,103 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { book, bookmarks, document, informationCircle, pencil, podium, settings } from 'ionicons/icons';
+import { NavigationService } from '../../app/navigation.service';
+import { PageName, PageParams } from '../../app/pages';
+import { DEFAULT_LANGUAGE, User, UserType } from '../../models/user';
+import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
+import { DataService } from '../../providers/data.service';
+import { GpsServiceProvider } from '../../providers/gps-service.provider';
+import { Toasts } from '../../providers/toasts.provider';
+import { TranslateProvider } from '../../providers/translate.provider';
+
+interface HomeEntry {
+  name: string;
+  labelKey: string;
+  icon: string;
+  page: PageName;
+  params?: PageParams;
+}
+
+export const HOME_ENTRIES: readonly HomeEntry[] = [
+  { name: 'notation', labelKey: 'START_EVALUATION', icon: 'pencil', page: 'ParcelsTestsPage', params: { isConsultation: false } },
+  { name: 'consultation', labelKey: 'TESTS_CONSULTATION', icon: 'document', page: 'ParcelsTestsPage', params: { isConsultation: true } },
+  { name: 'structural_quality', labelKey: 'SCORE_DESCRIPTION', icon: 'podium', page: 'StructuralQualityPage' },
+  { name: 'tutorial', labelKey: 'TUTORIAL.TITLE', icon: 'book', page: 'TutorialPage' },
+  { name: 'glossary', labelKey: 'GLOSSARY', icon: 'bookmarks', page: 'GlossaryPage' },
+  { name: 'settings', labelKey: 'SETTINGS', icon: 'settings', page: 'SettingsPage' },
+  { name: 'about', labelKey: 'ABOUT.TITLE', icon: 'information-circle', page: 'AboutPage' },
+];
+
+@Component({
+  selector: 'app-home-page',
+  templateUrl: './home-page.page.html',
+  styleUrl: './home-page.page.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, CustomTranslatePipe],
+})
+export class HomePage {
+  private readonly dataService = inject(DataService);
+  private readonly texts = inject(TranslateProvider);
+  private readonly toasts = inject(Toasts);
+  private readonly gps = inject(GpsServiceProvider);
+  private readonly navigation = inject(NavigationService);
+
+  protected readonly entries = HOME_ENTRIES;
+  private user: User | undefined;
+  private entered = false;
+
+  constructor() {
+    addIcons({ pencil, document, podium, book, bookmarks, settings, informationCircle });
+  }
+
+  ngOnInit(): void {
+    this.dataService
+      .getUserInfo()
+      .then((user) => {
+        this.user = user;
+        this.texts.setLang(user?.language || DEFAULT_LANGUAGE);
+      })
+      .catch((error: unknown) => console.error('The profile could not be read', error));
+  }
+
+  /** The first entry always reads the profile; later ones only until a profile is held. */
+  ionViewDidEnter(): void {
+    if (this.entered && this.user) {
+      return;
+    }
+    this.entered = true;
+    this.dataService
+      .getUserInfo()
+      .then((user) => {
+        if (!user) {
+          return;
+        }
+        this.user = user;
+        if (user.userType === UserType.Quarn) {
+          void this.gps.askGPSPermission();
+        }
+      })
+      .catch((error: unknown) => console.error('The profile could not be read', error));
+  }
+
+  async showPage(pageName: string): Promise<void> {
+    const entry = this.entries.find((e) => e.name === pageName);
+    if (!entry) {
+      return;
+    }
+    if (entry.name === 'notation' && !this.user) {
+      this.toasts.showToast(this.texts.get('PLEASE_SET_YOUR_USER_INFO_IN_SETTINGS_FIRST'));
+      return;
+    }
+    await this.navigation.push(entry.page, entry.params);
+  }
+}

@@ -1,0 +1,176 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { NavigationService } from '../../app/navigation.service';
+import { DEFAULT_LANGUAGE, Language, QUARN_LABEL, User, UserType } from '../../models/user';
+import { ConnectionProvider } from '../../providers/connection.provider';
+import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
+import { DataService } from '../../providers/data.service';
+import { StoreKey } from '../../providers/store-keys';
+import { Toasts } from '../../providers/toasts.provider';
+import { TranslateProvider } from '../../providers/translate.provider';
+
+interface SettingsForm {
+  userType: UserType;
+  idQuarn: string;
+  lastName: string;
+  firstName: string;
+  mail: string;
+  language: Language;
+}
+
+/** Language names are written in their own language, never translated. */
+export const LANGUAGE_CHOICES: readonly { value: Language; label: string }[] = [
+  { value: 'en', label: 'English' },
+  { value: 'fr', label: 'Français' },
+];
+
+interface ChoiceList {
+  value?: unknown;
+}
+
+@Component({
+  selector: 'app-settings',
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonButton,
+    CustomTranslatePipe,
+  ],
+})
+export class SettingsPage {
+  private readonly dataService = inject(DataService);
+  private readonly connection = inject(ConnectionProvider);
+  private readonly texts = inject(TranslateProvider);
+  private readonly toasts = inject(Toasts);
+  private readonly alerts = inject(AlertController);
+  private readonly navigation = inject(NavigationService);
+
+  protected readonly UserType = UserType;
+  protected readonly quarnLabel = QUARN_LABEL;
+  protected readonly languages = LANGUAGE_CHOICES;
+
+  protected readonly form = signal<SettingsForm>({
+    userType: UserType.Anonymous,
+    idQuarn: '',
+    lastName: '',
+    firstName: '',
+    mail: '',
+    language: DEFAULT_LANGUAGE,
+  });
+  protected readonly showsFarmerId = computed(() => this.form().userType === UserType.Quarn);
+
+  /** The held profile itself when there is one, else a new record stored on the first save. */
+  private profile: User = User();
+
+  ngOnInit(): void {
+    this.dataService
+      .getUserInfo()
+      .then((user) => {
+        if (!user) {
+          return;
+        }
+        this.profile = user;
+        this.form.set({
+          userType: user.userType === UserType.Quarn ? UserType.Quarn : UserType.Anonymous,
+          idQuarn: user.idQuarn,
+          lastName: user.lastName,
+          firstName: user.firstName,
+          mail: user.mail,
+          language: user.language === 'en' ? 'en' : 'fr',
+        });
+      })
+      .catch((error: unknown) => console.error('The profile could not be read', error));
+  }
+
+  protected setField(field: 'idQuarn' | 'lastName' | 'firstName' | 'mail', value: unknown): void {
+    this.form.update((form) => ({ ...form, [field]: typeof value === 'string' ? value : '' }));
+  }
+
+  async saveUserInfo(): Promise<void> {
+    const form = this.form();
+    Object.assign(this.profile, {
+      firstName: form.firstName,
+      lastName: form.lastName,
+      userType: form.userType,
+      mail: form.mail,
+      idQuarn: form.idQuarn,
+      language: form.language,
+    });
+    if (form.userType === UserType.Quarn && !form.idQuarn) {
+      await this.showAlert(this.texts.get('ERROR'), this.texts.get('PLEASE_FILL_IN_QUARN_ID'));
+      return;
+    }
+    this.toasts.showToast(this.texts.get('SETTINGS_SAVE'));
+    this.dataService.save(StoreKey.user, this.profile);
+    await this.navigation.pop();
+  }
+
+  async onUserTypeChange(choiceList: ChoiceList): Promise<void> {
+    const userType = choiceList.value === UserType.Quarn ? UserType.Quarn : UserType.Anonymous;
+    this.form.update((form) => ({ ...form, userType }));
+    if (userType !== UserType.Quarn || (await this.connection.isAuth(UserType.Quarn))) {
+      return;
+    }
+    const dialog = await this.alerts.create({
+      header: this.texts.get('PASSWORD'),
+      inputs: [{ name: 'password', type: 'password', value: '' }],
+      buttons: [
+        {
+          text: 'OK',
+          handler: (values: { password?: string }) => void this.onPassword(values.password ?? ''),
+        },
+      ],
+      backdropDismiss: false,
+    });
+    await dialog.present();
+  }
+
+  async onLanguageChange(choiceList: ChoiceList): Promise<void> {
+    const language: Language = choiceList.value === 'en' ? 'en' : 'fr';
+    if (language === this.form().language) {
+      return;
+    }
+    this.form.update((form) => ({ ...form, language }));
+    this.texts.setLang(language);
+    await this.saveUserInfo();
+  }
+
+  private async onPassword(challenge: string): Promise<void> {
+    if (await this.connection.checkPassword(UserType.Quarn, challenge)) {
+      this.toasts.showToast(this.texts.get('CONNECTION_SUCCESSFUL'));
+      return;
+    }
+    this.form.update((form) => ({ ...form, userType: UserType.Anonymous }));
+    await this.showAlert(this.texts.get('PASSWORD_INCORRECT'), '');
+  }
+
+  private async showAlert(title: string, text: string): Promise<void> {
+    const alert = await this.alerts.create({ header: title, message: text, buttons: ['OK'] });
+    await alert.present();
+  }
+}

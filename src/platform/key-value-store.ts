@@ -1,0 +1,79 @@
+import { inject, Injectable } from '@angular/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { createStore, get, set, type UseStore } from 'idb-keyval';
+import { DeviceService } from './device';
+
+/** A store that keeps one text per key across restarts of the app. */
+export abstract class KeyValueStore {
+  /** The text stored under `key`, or `null` when there is none. */
+  abstract get(key: string): Promise<string | null>;
+  /** Stores `value` under `key`; resolves once it is durably written. */
+  abstract set(key: string, value: string): Promise<void>;
+}
+
+/** Browser store. IndexedDB, not localStorage, whose few megabytes would fill up with a season of tests. */
+export class IndexedDbStore extends KeyValueStore {
+  private readonly db: UseStore;
+
+  constructor(dbName = 'keldo', storeName = 'kv') {
+    super();
+    this.db = createStore(dbName, storeName);
+    // Ask the browser not to evict the data under storage pressure; a refusal changes nothing.
+    navigator.storage?.persist?.().catch(() => undefined);
+  }
+
+  async get(key: string): Promise<string | null> {
+    const value = await get<unknown>(key, this.db);
+    return typeof value === 'string' ? value : null;
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return set(key, value, this.db);
+  }
+}
+
+/**
+ * Native store: one file per key in the app's data directory. A value is written to a temporary
+ * file first and then renamed over the old one, so a crash mid-write leaves the old value whole.
+ */
+export class FileStore extends KeyValueStore {
+  private static readonly folder = 'store';
+
+  private path(key: string, temporary = false): string {
+    return `${FileStore.folder}/${encodeURIComponent(key)}.json${temporary ? '.tmp' : ''}`;
+  }
+
+  async get(key: string): Promise<string | null> {
+    return (await this.read(this.path(key))) ?? (await this.read(this.path(key, true)));
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    const temporary = this.path(key, true);
+    await Filesystem.writeFile({
+      path: temporary,
+      data: value,
+      directory: Directory.Data,
+      encoding: Encoding.UTF8,
+      recursive: true,
+    });
+    await Filesystem.rename({ from: temporary, to: this.path(key), directory: Directory.Data });
+  }
+
+  private async read(path: string): Promise<string | null> {
+    try {
+      const { data } = await Filesystem.readFile({ path, directory: Directory.Data, encoding: Encoding.UTF8 });
+      return typeof data === 'string' ? data : null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class KeyValueStoreFactory {
+  private readonly device = inject(DeviceService);
+
+  create(): KeyValueStore {
+    return this.device.isNative() ? new FileStore() : new IndexedDbStore();
+  }
+}

@@ -1,0 +1,89 @@
+import { inject, Injectable } from '@angular/core';
+import { Geolocation } from '@capacitor/geolocation';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import { DeviceService } from './device';
+
+/**
+ * `notRequested`: never asked; `denied`: refused, the system may ask again;
+ * `deniedAlways`: refused for good; `granted`: also when granted only while in use.
+ */
+export type LocationPermissionStatus = 'notRequested' | 'denied' | 'deniedAlways' | 'granted';
+
+/** The app's permission to use the device's location. */
+export abstract class LocationPermission {
+  /** The current status, without asking the user. */
+  abstract status(): Promise<LocationPermissionStatus>;
+  /** Shows the system's prompt and answers with the new status. */
+  abstract request(): Promise<LocationPermissionStatus>;
+  /** Opens the app's page in the device settings. */
+  abstract openAppSettings(): Promise<void>;
+}
+
+type NativeState = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied';
+
+export class NativeLocationPermission extends LocationPermission {
+  async status(): Promise<LocationPermissionStatus> {
+    return this.map((await Geolocation.checkPermissions()).location);
+  }
+
+  async request(): Promise<LocationPermissionStatus> {
+    return this.map((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
+  }
+
+  async openAppSettings(): Promise<void> {
+    await NativeSettings.open({
+      optionAndroid: AndroidSettings.ApplicationDetails,
+      optionIOS: IOSSettings.App,
+    });
+  }
+
+  private map(state: NativeState): LocationPermissionStatus {
+    switch (state) {
+      case 'granted':
+        return 'granted';
+      case 'prompt-with-rationale':
+        return 'denied';
+      case 'denied':
+        // iOS never prompts twice; Android reports "denied" only once it won't prompt again.
+        return 'deniedAlways';
+      default:
+        return 'notRequested';
+    }
+  }
+}
+
+/** A browser reports "prompt", "granted" or "denied"; a denial there is for good. */
+export class BrowserLocationPermission extends LocationPermission {
+  async status(): Promise<LocationPermissionStatus> {
+    if (!navigator.permissions) {
+      return navigator.geolocation ? 'notRequested' : 'deniedAlways';
+    }
+    const { state } = await navigator.permissions.query({ name: 'geolocation' });
+    return state === 'granted' ? 'granted' : state === 'denied' ? 'deniedAlways' : 'notRequested';
+  }
+
+  request(): Promise<LocationPermissionStatus> {
+    return new Promise((resolve) => {
+      navigator.geolocation.getCurrentPosition(
+        () => resolve('granted'),
+        (error) =>
+          resolve(error.code === error.PERMISSION_DENIED ? 'denied' : 'granted'),
+        { maximumAge: Infinity, timeout: 60_000 },
+      );
+    }).then(async (answer) => (answer === 'denied' ? this.status() : 'granted'));
+  }
+
+  async openAppSettings(): Promise<void> {
+    // A web page cannot open the browser's site settings.
+    return;
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class LocationPermissionFactory {
+  private readonly device = inject(DeviceService);
+
+  create(): LocationPermission {
+    return this.device.isNative() ? new NativeLocationPermission() : new BrowserLocationPermission();
+  }
+}

@@ -1,0 +1,45 @@
+import { inject, Injectable } from '@angular/core';
+import { Toast } from '@capacitor/toast';
+import { ToastController } from '@ionic/angular';
+import { DeviceService } from './device';
+
+export interface NoticeOptions {
+  text: string;
+  /** Milliseconds written as decimal digits, for example "3500". */
+  duration: string;
+  position: 'bottom';
+}
+
+/** The phone's own short notice. */
+export abstract class NativeNotice {
+  abstract show(options: NoticeOptions): Promise<void>;
+}
+
+/** The system toast knows only a short (about 2 s) and a long (about 3.5 s) duration. */
+export class CapacitorNotice extends NativeNotice {
+  async show({ text, duration, position }: NoticeOptions): Promise<void> {
+    await Toast.show({ text, position, duration: Number(duration) > 2500 ? 'long' : 'short' });
+  }
+}
+
+/** A phone's web browser has no system toast: draw one at the same place. */
+export class BrowserNotice extends NativeNotice {
+  constructor(private readonly toasts: ToastController) {
+    super();
+  }
+
+  async show({ text, duration, position }: NoticeOptions): Promise<void> {
+    const toast = await this.toasts.create({ message: text, duration: Number(duration), position });
+    await toast.present();
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class NativeNoticeFactory {
+  private readonly device = inject(DeviceService);
+  private readonly toasts = inject(ToastController);
+
+  create(): NativeNotice {
+    return this.device.isNative() ? new CapacitorNotice() : new BrowserNotice(this.toasts);
+  }
+}

@@ -1,0 +1,25 @@
+import { Provider } from '@angular/core';
+import { KeyValueStore, KeyValueStoreFactory } from './key-value-store';
+import { LocationPermission, LocationPermissionFactory } from './location-permission';
+import { NativeNotice, NativeNoticeFactory } from './notice';
+import { PictureDirectory, PictureDirectoryFactory } from './picture-directory';
+import { SystemUi, SystemUiFactory } from './system-ui';
+
+/** Picks the implementation of each device feature for the platform the app runs on. */
+export function provideDeviceFeatures(): Provider[] {
+  return [
+    { provide: KeyValueStore, useFactory: (f: KeyValueStoreFactory) => f.create(), deps: [KeyValueStoreFactory] },
+    { provide: NativeNotice, useFactory: (f: NativeNoticeFactory) => f.create(), deps: [NativeNoticeFactory] },
+    {
+      provide: PictureDirectory,
+      useFactory: (f: PictureDirectoryFactory) => f.create(),
+      deps: [PictureDirectoryFactory],
+    },
+    { provide: SystemUi, useFactory: (f: SystemUiFactory) => f.create(), deps: [SystemUiFactory] },
+    {
+      provide: LocationPermission,
+      useFactory: (f: LocationPermissionFactory) => f.create(),
+      deps: [LocationPermissionFactory],
+    },
+  ];
+}

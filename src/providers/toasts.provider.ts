@@ -1,0 +1,22 @@
+import { inject, Injectable } from '@angular/core';
+import { ToastController } from '@ionic/angular';
+import { DeviceService } from '../platform/device';
+import { NativeNotice } from '../platform/notice';
+
+export const DEFAULT_NOTICE_DURATION = 3500;
+
+/** Short notices: the phone's own on a phone, one drawn by the app on the desktop. */
+@Injectable({ providedIn: 'root' })
+export class Toasts {
+  private readonly device = inject(DeviceService);
+  private readonly nativeNotice = inject(NativeNotice);
+  private readonly toastController = inject(ToastController);
+
+  showToast(message: string, duration?: number): void {
+    const ms = duration || DEFAULT_NOTICE_DURATION;
+    const shown = this.device.isDesktop()
+      ? this.toastController.create({ message, duration: ms }).then((toast) => toast.present())
+      : this.nativeNotice.show({ text: message, duration: String(ms), position: 'bottom' });
+    shown.catch((error: unknown) => console.error('The notice could not be shown', error));
+  }
+}

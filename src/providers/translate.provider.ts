@@ -1,0 +1,79 @@
+import { DestroyRef, inject, Injectable, signal } from '@angular/core';
+import {
+  TranslateLoader,
+  TranslateService,
+  type InterpolationParameters,
+  type TranslationObject,
+} from '@ngx-translate/core';
+import { firstValueFrom, from, type Observable } from 'rxjs';
+import { Language } from '../models/user';
+
+export const MISSING_TEXT = 'MISSING_TEXT';
+
+/** Reads the catalogues with fetch: keeps the HTTP client out of the start-up bundle. */
+export class CatalogueLoader implements TranslateLoader {
+  getTranslation(lang: string): Observable<TranslationObject> {
+    return from(
+      fetch(`./assets/i18n/${lang}.json`).then((response) => {
+        if (!response.ok) {
+          throw new Error(`Catalogue ${lang} could not be read: ${response.status}`);
+        }
+        return response.json() as Promise<TranslationObject>;
+      }),
+    );
+  }
+}
+
+/** Texts by key from the active language's catalogue, with a visible marker for a missing text. */
+@Injectable({ providedIn: 'root' })
+export class TranslateProvider {
+  private readonly translate = inject(TranslateService);
+  private readonly revisionSignal = signal(0);
+
+  /** Changes whenever the texts may have changed: a new active language or a catalogue that arrived. */
+  readonly revision = this.revisionSignal.asReadonly();
+
+  constructor() {
+    const subscription = this.translate.onTranslationRefresh.subscribe(() =>
+      this.revisionSignal.update((n) => n + 1),
+    );
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+  }
+
+  get(key: string, interpolateParams?: InterpolationParameters): string {
+    const text = this.lookup(key, interpolateParams);
+    if (text !== '' && text !== key) {
+      return text;
+    }
+    // Not tested again: a missing MISSING_TEXT gives its own key.
+    return this.lookup(MISSING_TEXT, { key });
+  }
+
+  setLang(lang: Language): void {
+    this.translate.use(lang).subscribe({
+      error: (error: unknown) => console.error(`The ${lang} catalogue could not be read`, error),
+    });
+  }
+
+  /** Reads a catalogue into memory without making it active, so that a later `setLang` is immediate. */
+  async preload(lang: Language): Promise<void> {
+    try {
+      await firstValueFrom(this.translate.reloadLang(lang));
+    } catch (error) {
+      console.error(`The ${lang} catalogue could not be read`, error);
+    }
+  }
+
+  currentLang(): string | null {
+    return this.translate.getCurrentLang();
+  }
+
+  private lookup(key: string, params?: InterpolationParameters): string {
+    const lang = this.translate.getCurrentLang();
+    if (!lang) {
+      return key;
+    }
+    const value: unknown = this.translate.instant(key, params);
+    return typeof value === 'string' ? value : key;
+  }
+}
