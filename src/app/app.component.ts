@@ -1,25 +1,23 @@
 import { Component, DestroyRef, inject, viewChild } from '@angular/core';
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-  ModalController,
-  Platform,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
 import { DEFAULT_LANGUAGE } from '../models/user';
 import { HomePage } from '../pages/home-page/home-page.page';
 import { SystemUi } from '../platform/system-ui';
 import { DeviceService } from '../platform/device';
 import { CustomTranslatePipe } from '../providers/custom-translate.pipe';
 import { DataService } from '../providers/data.service';
+import { Overlays } from '../providers/overlays';
 import { TranslateProvider } from '../providers/translate.provider';
 import { MENU_PAGES, MenuEntry } from './menu';
 import { NavigationService } from './navigation.service';
@@ -41,7 +39,7 @@ export class MyApp {
   private readonly texts = inject(TranslateProvider);
   private readonly navigation = inject(NavigationService);
   private readonly menu = inject(MenuController);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(Overlays);
 
   protected readonly rootPage = HomePage;
   protected readonly pages = MENU_PAGES;
@@ -90,10 +88,7 @@ export class MyApp {
 
   /** Closes an open modal, else steps back one screen. */
   async onBackButton(): Promise<void> {
-    const modal = await this.modals.getTop();
-    if (modal) {
-      await modal.dismiss();
-    } else {
+    if (!(await this.overlays.dismissTopModal())) {
       await this.navigation.pop();
     }
   }

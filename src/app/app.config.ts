@@ -5,8 +5,8 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { provideIonic } from './ionic';
 import { APP_CONFIG } from '../environments/app-config';
 import { BUILD_CONFIG } from '../environments/config.generated';
 import { DEFAULT_LANGUAGE } from '../models/user';
@@ -28,7 +28,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
+    provideIonic({ useSetInputAPI: true, swipeBackEnabled: false }),
     provideTranslateService({ loader: provideTranslateLoader(CatalogueLoader) }),
     provideDeviceFeatures(),
     { provide: APP_CONFIG, useValue: BUILD_CONFIG },

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Toast } from '@capacitor/toast';
-import { ToastController } from '@ionic/angular';
+import { Overlays } from '../providers/overlays';
 import { DeviceService } from './device';
 
 export interface NoticeOptions {
@@ -24,22 +24,21 @@ export class CapacitorNotice extends NativeNotice {
 
 /** A phone's web browser has no system toast: draw one at the same place. */
 export class BrowserNotice extends NativeNotice {
-  constructor(private readonly toasts: ToastController) {
+  constructor(private readonly overlays: Overlays) {
     super();
   }
 
   async show({ text, duration, position }: NoticeOptions): Promise<void> {
-    const toast = await this.toasts.create({ message: text, duration: Number(duration), position });
-    await toast.present();
+    await this.overlays.toast({ message: text, duration: Number(duration), position });
   }
 }
 
 @Injectable({ providedIn: 'root' })
 export class NativeNoticeFactory {
   private readonly device = inject(DeviceService);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(Overlays);
 
   create(): NativeNotice {
-    return this.device.isNative() ? new CapacitorNotice() : new BrowserNotice(this.toasts);
+    return this.device.isNative() ? new CapacitorNotice() : new BrowserNotice(this.overlays);
   }
 }

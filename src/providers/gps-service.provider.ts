@@ -1,13 +1,14 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController, type AlertButton } from '@ionic/angular';
+import type { AlertButton } from '@ionic/angular';
 import { LocationPermission } from '../platform/location-permission';
+import { Overlays } from './overlays';
 import { TranslateProvider } from './translate.provider';
 
 /** Makes sure that the app may use the device's location, asking and explaining as needed. */
 @Injectable({ providedIn: 'root' })
 export class GpsServiceProvider {
   private readonly permission = inject(LocationPermission);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly texts = inject(TranslateProvider);
 
   async askGPSPermission(): Promise<void> {
@@ -29,8 +30,7 @@ export class GpsServiceProvider {
   }
 
   async showAlert(title: string, text: string, buttons: AlertButton[]): Promise<void> {
-    const alert = await this.alerts.create({ header: title, message: text, buttons });
-    await alert.present();
+    await this.overlays.alert({ header: title, message: text, buttons });
   }
 
   private showRetryDialog(): Promise<void> {

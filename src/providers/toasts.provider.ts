@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
-import { ToastController } from '@ionic/angular';
 import { DeviceService } from '../platform/device';
 import { NativeNotice } from '../platform/notice';
+import { Overlays } from './overlays';
 
 export const DEFAULT_NOTICE_DURATION = 3500;
 
@@ -10,12 +10,12 @@ export const DEFAULT_NOTICE_DURATION = 3500;
 export class Toasts {
   private readonly device = inject(DeviceService);
   private readonly nativeNotice = inject(NativeNotice);
-  private readonly toastController = inject(ToastController);
+  private readonly overlays = inject(Overlays);
 
   showToast(message: string, duration?: number): void {
     const ms = duration || DEFAULT_NOTICE_DURATION;
     const shown = this.device.isDesktop()
-      ? this.toastController.create({ message, duration: ms }).then((toast) => toast.present())
+      ? this.overlays.toast({ message, duration: ms })
       : this.nativeNotice.show({ text: message, duration: String(ms), position: 'bottom' });
     shown.catch((error: unknown) => console.error('The notice could not be shown', error));
   }

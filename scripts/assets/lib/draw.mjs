@@ -205,7 +205,7 @@ export function turfFringe(ctx, rng, pts, { height = 26, density = 1.2, dirX = 0
  * A flat garden spade seen from above, blade tip at (x, y), pointing along angle a
  * (the handle lies the other way). bladeW and bladeL in pixels.
  */
-export function spadeTopView(ctx, x, y, a, bladeW, bladeL, shaftL) {
+export function spadeTopView(ctx, x, y, a, bladeW, bladeL, shaftL, part = 'all') {
   ctx.save();
   ctx.translate(x, y);
   ctx.rotate(a);
@@ -214,8 +214,10 @@ export function spadeTopView(ctx, x, y, a, bladeW, bladeL, shaftL) {
   ctx.shadowBlur = 12;
   ctx.shadowOffsetX = 6;
   ctx.shadowOffsetY = 8;
+  const sw = Math.min(26, bladeW * 0.16);
+  const sockL = Math.min(90, bladeW * 0.55);
+  if (part !== 'blade') {
   // shaft
-  const sw = bladeW * 0.16;
   const sg = ctx.createLinearGradient(0, -sw, 0, sw);
   sg.addColorStop(0, '#c89a5e');
   sg.addColorStop(0.45, '#a8773f');
@@ -228,12 +230,17 @@ export function spadeTopView(ctx, x, y, a, bladeW, bladeL, shaftL) {
   so.addColorStop(1, '#50565c');
   ctx.fillStyle = so;
   ctx.beginPath();
-  ctx.moveTo(-bladeL + 4, -bladeW * 0.26);
-  ctx.lineTo(-bladeL - bladeW * 0.55, -sw * 0.6);
-  ctx.lineTo(-bladeL - bladeW * 0.55, sw * 0.6);
-  ctx.lineTo(-bladeL + 4, bladeW * 0.26);
+  ctx.moveTo(-bladeL + 4, -Math.min(bladeW * 0.26, sw * 2));
+  ctx.lineTo(-bladeL - sockL, -sw * 0.6);
+  ctx.lineTo(-bladeL - sockL, sw * 0.6);
+  ctx.lineTo(-bladeL + 4, Math.min(bladeW * 0.26, sw * 2));
   ctx.closePath();
   ctx.fill();
+  }
+  if (part === 'shaft') {
+    ctx.restore();
+    return;
+  }
   // blade
   const bg = ctx.createLinearGradient(-bladeL, -bladeW / 2, 0, bladeW / 2);
   bg.addColorStop(0, '#9aa1a6');
@@ -279,4 +286,30 @@ export function boardColour(tint = [0.87, 0.84, 0.78]) {
     o.c[1] = tint[1] * m;
     o.c[2] = tint[2] * m;
   };
+}
+
+/** The turf of a block lying on its side: blades lying over its top edge, pointing away (angle a). */
+export function turfOverEdge(ctx, rng, x, y0, y1, depth, a = Math.PI, { density = 1 } = {}) {
+  const greens = ['#7a9a3a', '#5f8029', '#93b04a', '#4d6b22', '#a9bd5e', '#6c8a31', '#b8b56a'];
+  ctx.save();
+  ctx.lineCap = 'round';
+  ctx.shadowColor = 'rgba(10,15,0,0.45)';
+  ctx.shadowBlur = 4;
+  ctx.shadowOffsetX = 2;
+  ctx.shadowOffsetY = 3;
+  const n = Math.round((y1 - y0) * 2.2 * density);
+  for (let k = 0; k < n; k++) {
+    const sx = x + Math.cos(a) * -rng.float(0, depth);
+    const sy = rng.float(y0, y1);
+    const ang = a + rng.gauss(0, 0.35);
+    const l = rng.float(22, 55);
+    const bend = rng.gauss(0, 0.3);
+    ctx.strokeStyle = greens[Math.floor(rng.next() * greens.length)];
+    ctx.lineWidth = rng.float(1.2, 2.8);
+    ctx.beginPath();
+    ctx.moveTo(sx, sy);
+    ctx.quadraticCurveTo(sx + Math.cos(ang) * l * 0.5, sy + Math.sin(ang) * l * 0.5, sx + Math.cos(ang + bend) * l, sy + Math.sin(ang + bend) * l);
+    ctx.stroke();
+  }
+  ctx.restore();
 }

@@ -4,7 +4,7 @@
 // cast shadows and crevice darkening. This gives the relief of real soil far
 // better than flat vector shapes, and stays fully deterministic.
 
-import { fbm, hash2, vnoise, clamp, smoothstep } from './rng.mjs';
+import { fbm, hash2, vnoise, clamp, smoothstep, lumps } from './rng.mjs';
 
 const LIGHT = normalize3([-0.52, -0.62, 0.58]);
 
@@ -105,8 +105,10 @@ export class Relief {
     const rough = o.rough ?? 0.08 * o.r;
     const roughF = o.roughF ?? 0.35;
     const mottle = o.mottle ?? 0.18;
-    const grain = o.grain ?? 0.07;
+    const grain = o.grain ?? 0.04;
     const p = o.p ?? 0.5;
+    const lumpCell = o.lumpCell ?? 0;
+    const lumpAmp = o.lumpAmp ?? 0;
     const [cr, cg, cb] = o.col;
     const [x0, y0, x1, y1] = this._box(o.x - rMax, o.y - rMax * sy, o.x + rMax, o.y + rMax * sy);
     const s = this.s;
@@ -125,7 +127,8 @@ export class Relief {
         const u = d / rr;
         const dome = Math.pow(1 - u * u, p);
         const n = fbm(x * roughF, y * roughF, seed, 3) - 0.5;
-        const zz = z0 + H * dome + rough * 2 * n * Math.sqrt(dome);
+        let zz = z0 + H * dome + rough * 2 * n * Math.sqrt(dome);
+        if (lumpCell > 0) zz += lumpAmp * lumps(x, y, lumpCell, seed) * Math.sqrt(dome);
         const i = py * this.W + px;
         if (zz <= this.z[i] && this.id[i] !== 0) continue;
         if (zz <= this.z[i] && this.flat[i] === 0) continue;
@@ -175,7 +178,7 @@ export class Relief {
     const rough = o.rough ?? 0.6;
     const roughF = o.roughF ?? 0.25;
     const mottle = o.mottle ?? 0.14;
-    const grain = o.grain ?? 0.05;
+    const grain = o.grain ?? 0.035;
     const [cr, cg, cb] = o.col;
     const colFn = o.colFn;
     let minx = Infinity;
@@ -460,7 +463,7 @@ export class Relief {
           tmp[1] = si.col[1];
           tmp[2] = si.col[2];
         }
-        let m = 1 + (o.mottle ?? 0.15) * (fbm(x * 0.05, y * 0.05, seed0 + 11, 2) - 0.5) + (o.grain ?? 0.06) * (hash2(px, py, seed0) - 0.5);
+        let m = 1 + (o.mottle ?? 0.15) * (fbm(x * 0.05, y * 0.05, seed0 + 11, 2) - 0.5) + (o.grain ?? 0.04) * (hash2(px, py, seed0) - 0.5);
         if (gap) {
           if (gapCol) {
             tmp[0] = gapCol[0];

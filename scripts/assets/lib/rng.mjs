@@ -88,3 +88,20 @@ export function smoothstep(e0, e1, x) {
   const t = clamp((x - e0) / (e1 - e0), 0, 1);
   return t * t * (3 - 2 * t);
 }
+
+/** Worley bumps: 1 at jittered lattice points, falling to 0 between them (small crumbs on a surface). */
+export function lumps(x, y, cell, seed = 0) {
+  const gx = Math.floor(x / cell);
+  const gy = Math.floor(y / cell);
+  let best = 1e9;
+  for (let j = -1; j <= 1; j++) {
+    for (let i = -1; i <= 1; i++) {
+      const cx = (gx + i + 0.15 + 0.7 * hash2(gx + i, gy + j, seed)) * cell;
+      const cy = (gy + j + 0.15 + 0.7 * hash2(gx + i, gy + j, seed + 1)) * cell;
+      const d = (x - cx) ** 2 + (y - cy) ** 2;
+      if (d < best) best = d;
+    }
+  }
+  const u = Math.sqrt(best) / cell;
+  return u >= 1 ? 0 : Math.sqrt(1 - u * u);
+}

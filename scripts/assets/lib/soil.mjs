@@ -38,14 +38,16 @@ export function porousAggregate(R, rng, x, y, r, col, { porosity = 1, z0 = 0, sq
     rough: r * 0.13 + 0.6,
     roughF: clamp(3.2 / r, 0.08, 0.8),
     p: 0.55,
+    lumpCell: clamp(r * 0.2, 2.2, 9),
+    lumpAmp: Math.min(4, r * 0.07),
     seed: rng.int(1, 1e6),
   });
-  const nPores = Math.round(r * r * 0.035 * porosity);
+  const nPores = Math.round(r * r * 0.045 * porosity);
   for (let k = 0; k < nPores; k++) {
     const a = rng.float(0, Math.PI * 2);
     const d = Math.sqrt(rng.next()) * r * 0.82;
-    const pr = clamp(rng.float(0.5, 1) * (0.6 + r * 0.05) * rng.float(0.6, 1.6), 0.5, 7);
-    R.pit(x + Math.cos(a) * d, y + Math.sin(a) * d * squash, pr, pr * 2.2, id);
+    const pr = clamp(Math.pow(rng.next(), 2.2) * (0.5 + r * 0.045) * 2 + 0.45, 0.45, 4.5);
+    R.pit(x + Math.cos(a) * d, y + Math.sin(a) * d * squash, pr, pr * 1.6, id, 0.35);
   }
   return id;
 }
@@ -227,7 +229,7 @@ export function pointInPoly(x, y, poly) {
  * Place non-overlapping circles in a polygon, largest first.
  * sizes: array of radii wanted; overlap < 1 lets neighbours press into each other.
  */
-export function packCircles(rng, poly, sizes, overlap = 0.8, tries = 60, placed = []) {
+export function packCircles(rng, poly, sizes, overlap = 0.8, tries = 60, placed = [], contain = 0.75) {
   let minx = Infinity;
   let miny = Infinity;
   let maxx = -Infinity;
@@ -247,6 +249,10 @@ export function packCircles(rng, poly, sizes, overlap = 0.8, tries = 60, placed 
       const y = rng.float(miny, maxy);
       if (!pointInPoly(x, y, poly)) continue;
       let ok = true;
+      for (let k = 0; k < 8 && ok; k++) {
+        const a = (k * Math.PI) / 4;
+        if (!pointInPoly(x + Math.cos(a) * r * contain, y + Math.sin(a) * r * contain, poly)) ok = false;
+      }
       for (const c of all) {
         if (Math.hypot(c.x - x, c.y - y) < (c.r + r) * overlap) {
           ok = false;
@@ -324,14 +330,14 @@ export function seedsIn(rng, poly, spacing, col, { H = 8, tilt = 0.15, jit = 0.0
 }
 
 /** Colour function for gleyed (anoxic) soil: grey-blue zones with rusty mottles at their rims. */
-export function gleyColour(base, seed, amount = 0.5, freq = 0.012) {
+export function gleyColour(base, seed, amount = 0.5, freq = 0.012, bias = null) {
   return (x, y, si, out) => {
     const c = si && si.col ? si.col : base;
-    const g = fbm(x * freq, y * freq, seed, 4);
+    const g = fbm(x * freq, y * freq, seed, 4) + (bias ? bias(x, y) : 0);
     const t = clamp((g - (1 - amount)) * 6, 0, 1);
     const rim = Math.exp(-(((g - (1 - amount) + 0.02) * 18) ** 2));
     const m = fbm(x * 0.06, y * 0.06, seed + 9, 2);
-    const rust = rim * clamp((m - 0.45) * 4, 0, 1) * 0.85;
+    const rust = rim * clamp((m - 0.55) * 4, 0, 1) * 0.55;
     for (let k = 0; k < 3; k++) out[k] = (c[k] * (1 - t) + GLEY[k] * t) * (1 - rust) + RUST[k] * rust;
   };
 }

@@ -1,5 +1,7 @@
 import { Component, inject, input, output } from '@angular/core';
-import { IonButton, IonFooter, IonToolbar } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService } from '../../app/navigation.service';
 import { ModalPictureOpener } from '../../pages/modal-picture/modal-picture.opener';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';

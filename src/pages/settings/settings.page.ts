@@ -1,24 +1,22 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import {
-  AlertController,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService } from '../../app/navigation.service';
 import { DEFAULT_LANGUAGE, Language, QUARN_LABEL, User, UserType } from '../../models/user';
 import { ConnectionProvider } from '../../providers/connection.provider';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { DataService } from '../../providers/data.service';
+import { Overlays } from '../../providers/overlays';
 import { StoreKey } from '../../providers/store-keys';
 import { Toasts } from '../../providers/toasts.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
@@ -67,7 +65,7 @@ export class SettingsPage {
   private readonly connection = inject(ConnectionProvider);
   private readonly texts = inject(TranslateProvider);
   private readonly toasts = inject(Toasts);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly navigation = inject(NavigationService);
 
   protected readonly UserType = UserType;
@@ -136,7 +134,7 @@ export class SettingsPage {
     if (userType !== UserType.Quarn || (await this.connection.isAuth(UserType.Quarn))) {
       return;
     }
-    const dialog = await this.alerts.create({
+    await this.overlays.alert({
       header: this.texts.get('PASSWORD'),
       inputs: [{ name: 'password', type: 'password', value: '' }],
       buttons: [
@@ -147,7 +145,6 @@ export class SettingsPage {
       ],
       backdropDismiss: false,
     });
-    await dialog.present();
   }
 
   async onLanguageChange(choiceList: ChoiceList): Promise<void> {
@@ -170,7 +167,6 @@ export class SettingsPage {
   }
 
   private async showAlert(title: string, text: string): Promise<void> {
-    const alert = await this.alerts.create({ header: title, message: text, buttons: ['OK'] });
-    await alert.present();
+    await this.overlays.alert({ header: title, message: text, buttons: ['OK'] });
   }
 }
