@@ -1,0 +1,77 @@
+// Per-file set-up of the browser tests: serves the production build and opens pages on it.
+import { after, before } from 'node:test';
+import { startServer } from '../scripts/serve.mjs';
+import { DESKTOP, launchBrowser, PHONE } from './browser.mjs';
+
+export { DESKTOP, PHONE };
+export const E2E_PASSWORD = 'keldo-e2e-password';
+export const DIST = process.env.KELDO_E2E_DIST ?? 'dist/keldo/browser';
+
+/** Starts the server and the browser for the test file; returns accessors filled in `before`. */
+export function useApp() {
+  const app = { url: '', browser: null, server: null };
+  before(async () => {
+    const { server, url } = await startServer({ dir: DIST });
+    app.server = server;
+    app.url = url;
+    app.browser = await launchBrowser();
+  });
+  after(async () => {
+    await app.browser?.close();
+    await new Promise((resolve) => app.server?.close(resolve));
+  });
+  return app;
+}
+
+/**
+ * A fresh browser profile (empty store) on the app, waiting until the home screen shows its texts.
+ * Page errors fail the test through `errors`.
+ */
+export async function openApp(app, device, { path = '' } = {}) {
+  const context = await app.browser.newContext(device);
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.goto(app.url + path);
+  await page.getByTestId('home-notation').waitFor();
+  await page.waitForFunction(() => !document.body.innerText.includes('MISSING_TEXT'));
+  return { context, page, errors };
+}
+
+/** Opens the side menu the way a user does on a phone: a swipe from the left edge. */
+export async function swipeMenuOpen(page) {
+  const viewport = page.viewportSize();
+  const y = Math.round(viewport.height / 2);
+  await page.mouse.move(2, y);
+  await page.mouse.down();
+  for (let x = 20; x <= Math.round(viewport.width * 0.7); x += 40) {
+    await page.mouse.move(x, y);
+  }
+  await page.mouse.up();
+  await page.locator('ion-menu.show-menu').waitFor();
+}
+
+/** Opens the side menu through its controller, for tests that are about what the menu opens. */
+export async function openMenu(page) {
+  await page.evaluate(() => document.querySelector('ion-menu').open(false));
+  await page.locator('ion-menu.show-menu').waitFor();
+}
+
+/** The title of the screen on top of the navigation stack. */
+export function topTitle(page) {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().locator('ion-header ion-title');
+}
+
+/** Picks an option of an Ionic popover choice list. */
+export async function choose(page, testId, label) {
+  await page.getByTestId(testId).click();
+  const option = page.locator('ion-popover').getByText(label, { exact: true });
+  await option.click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+}
+
+/** Types into an Ionic text input. */
+export async function type(page, testId, text) {
+  const input = page.getByTestId(testId).locator('input');
+  await input.fill(text);
+}

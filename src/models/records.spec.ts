@@ -1,0 +1,87 @@
+import { Geoloc } from './geoloc';
+import { Layer, Parcel, SoilState, Steps, Test } from './parcel';
+import { User, UserType } from './user';
+
+const roundTrip = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
+describe('records and their stored form', () => {
+  it('fixes the step numbers, which are not in workflow order', () => {
+    expect([
+      Steps.EXTRACTING_BLOCK,
+      Steps.PICTURE_EXTRACTED_BLOCK,
+      Steps.OPENING_BLOCK,
+      Steps.DEFINING_LAYERS,
+      Steps.PICTURE_LAYER,
+      Steps.NOTATION,
+    ]).toEqual([0, 1, 2, 3, 4, 5]);
+  });
+
+  it('leaves the parcel identifier out for a parcel without one', () => {
+    const parcel = Parcel({ id: 1, name: 'Parcel North', quarn: undefined });
+    expect(JSON.stringify(parcel)).toBe('{"tests":[],"id":1,"name":"Parcel North"}');
+    expect(roundTrip(Parcel({ id: 2, name: 'P', quarn: '' }))).toEqual({ id: 2, name: 'P', quarn: '', tests: [] });
+  });
+
+  it('creates a test with its defaults and stores the step as a number', () => {
+    const test = Test({ id: 4, name: 'Test 4', date: '22/12/2026 - 09:05', parcel: { name: 'North' } });
+    expect(roundTrip(test)).toEqual({
+      id: 4,
+      name: 'Test 4',
+      date: '22/12/2026 - 09:05',
+      step: 0,
+      parcel: { name: 'North' },
+      isCompleted: false,
+      isUploaded: false,
+      layers: [],
+    });
+    expect(JSON.stringify(test)).not.toContain('null');
+  });
+
+  it('drops a cleared block picture from the stored form', () => {
+    const test: Test = Test({ id: 1, name: 'Test 1', date: 'd', parcel: { num: '12', name: 'N' }, picture: 'a.jpg' });
+    delete test.picture;
+    expect(JSON.stringify(test)).not.toContain('picture');
+  });
+
+  it('stores a completed test with its layers, position and profile copy', () => {
+    const layer = Layer(1, 30, 0);
+    layer.maxThickness = 30;
+    layer.score = 2;
+    const user = User({ firstName: 'Ana', userType: UserType.Quarn, idQuarn: 'F-1', language: 'en' });
+    const test = Test({
+      id: 1,
+      name: 'Test 1',
+      date: 'd',
+      parcel: { num: '7', name: 'N' },
+      step: Steps.NOTATION,
+      layers: [layer],
+      geolocation: Geoloc({ accuracy: 5, latitude: 47.2, longitude: -1.5, altitude: null, speed: 3 }),
+      thickness: 30,
+      soilState: SoilState.NORMAL_SOIL,
+      score: 2,
+      user,
+      isCompleted: true,
+    });
+    const stored = roundTrip(test);
+    expect(stored.step).toBe(5);
+    expect(stored.user?.userType).toBe('quarn');
+    expect(stored.layers[0]).toEqual({ num: 1, thickness: 30, minThickness: 0, maxThickness: 30, score: 2 });
+    expect(stored).toEqual(test);
+  });
+
+  it('keeps the nulls of a position fix without altitude and drops speed', () => {
+    const fix = Geoloc({ accuracy: 8, latitude: 1, longitude: 2, speed: 4 });
+    expect(JSON.stringify(fix)).toBe(
+      '{"accuracy":8,"altitude":null,"altitudeAccuracy":null,"latitude":1,"longitude":2,"heading":null}',
+    );
+  });
+
+  it('makes a profile with defaults, and an independent copy of a stored one', () => {
+    expect(User()).toEqual({ firstName: '', lastName: '', userType: 'anonymous', mail: '', idQuarn: '', language: 'fr' });
+    const stored = User({ firstName: 'Ana', language: 'en' });
+    const copy = User(stored);
+    copy.firstName = 'Bea';
+    expect(stored.firstName).toBe('Ana');
+    expect(Object.keys(roundTrip(copy)).sort()).toEqual(['firstName', 'idQuarn', 'language', 'lastName', 'mail', 'userType']);
+  });
+});

@@ -1,0 +1,178 @@
+import { TestBed } from '@angular/core/testing';
+import { Layer, Parcel, Test } from '../models/parcel';
+import { KeyValueStore } from '../platform/key-value-store';
+import { PictureDirectory } from '../platform/picture-directory';
+import { FakePictureDirectory, FakeStore, settle } from '../testing/fakes';
+import { DataService } from './data.service';
+
+function setup(store = new FakeStore()) {
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KeyValueStore, useValue: store },
+      { provide: PictureDirectory, useValue: new FakePictureDirectory('/data/pictures/') },
+    ],
+  });
+  return { service: TestBed.inject(DataService), store };
+}
+
+const test = (id: number) => Test({ id, name: `Test ${id}`, date: '01/02/2026 - 10:00', parcel: { name: 'North' } });
+
+describe('DataService', () => {
+  let log: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  it('starts empty on a first start and logs each key it read', async () => {
+    const { service } = setup();
+    expect(await service.getParcels()).toEqual([]);
+    expect(await service.getUserInfo()).toBeUndefined();
+    expect(await service.getAuthList()).toBeUndefined();
+    expect(log.mock.calls.map((c: unknown[]) => c[0])).toEqual([
+      'Nothing stored under key: parcels',
+      'Nothing stored under key: user',
+      'Nothing stored under key: access',
+    ]);
+  });
+
+  it('reads the parcel list once it holds parcels, and gives the list itself', async () => {
+    const store = new FakeStore({ parcels: JSON.stringify([Parcel({ id: 1, name: 'North' })]) });
+    const { service } = setup(store);
+    const first = await service.getParcels();
+    const second = await service.getParcels();
+    expect(second).toBe(first);
+    expect(store.reads).toBe(1);
+    first[0].name = 'Changed';
+    expect((await service.getParcels())[0].name).toBe('Changed');
+  });
+
+  it('reads the list again after the last parcel was deleted and the empty list saved', async () => {
+    const store = new FakeStore({ parcels: JSON.stringify([Parcel({ id: 1, name: 'North' })]) });
+    const { service } = setup(store);
+    const parcels = await service.getParcels();
+    service.deleteParcel(parcels[0]);
+    service.saveParcels();
+    await service.flush();
+    expect(store.values.get('parcels')).toBe('[]');
+    expect(await service.getParcels()).toEqual([]);
+    expect(store.reads).toBe(2);
+  });
+
+  it('finds a profile saved for the first time on the next read', async () => {
+    const { service, store } = setup();
+    expect(await service.getUserInfo()).toBeUndefined();
+    service.save('user', { firstName: 'Ana', lastName: 'B', userType: 'anonymous', mail: '', idQuarn: '', language: 'en' });
+    // The read waits for the write issued before it.
+    expect((await service.getUserInfo())?.firstName).toBe('Ana');
+    expect(store.writes).toHaveLength(1);
+  });
+
+  it('selects the current parcel, test and layer by reference', async () => {
+    const layers = [Layer(2, 10, 0), Layer(1, 20, 10)];
+    const parcels = [Parcel({ id: 1, name: 'A' }), Parcel({ id: 2, name: 'B', tests: [test(1), { ...test(2), layers }] })];
+    const { service } = setup(new FakeStore({ parcels: JSON.stringify(parcels) }));
+    const list = await service.getParcels();
+
+    service.setCurrentParcel(2);
+    expect(service.getCurrentParcel()).toBe(list[1]);
+    service.setCurrentTest(2);
+    expect(service.getCurrentTest()).toBe(list[1].tests[1]);
+    service.setCurrentLayer(0);
+    expect(service.getCurrentLayer()).toBe(list[1].tests[1].layers[0]);
+    expect(service.getCurrentLayer()?.num).toBe(2);
+
+    service.setCurrentTest(9);
+    expect(service.getCurrentTest()).toBeUndefined();
+    service.setCurrentParcel(9);
+    expect(service.getCurrentParcel()).toBeUndefined();
+  });
+
+  it('deletes only the very record given', async () => {
+    const parcels = [Parcel({ id: 1, name: 'A', tests: [test(1), test(2)] })];
+    const { service } = setup(new FakeStore({ parcels: JSON.stringify(parcels) }));
+    const list = await service.getParcels();
+    service.setCurrentParcel(1);
+    service.deleteTest(test(1)); // an equal copy is not the record
+    expect(list[0].tests).toHaveLength(2);
+    service.deleteTest(list[0].tests[0]);
+    expect(list[0].tests.map((t) => t.id)).toEqual([2]);
+    service.deleteParcel(Parcel({ id: 1, name: 'A' }));
+    expect(list).toHaveLength(1);
+    service.deleteParcel(list[0]);
+    expect(list).toHaveLength(0);
+  });
+
+  it('applies writes in the order issued and the last save holds every change', async () => {
+    const { service, store } = setup();
+    const parcels = await service.getParcels();
+    parcels.push(Parcel({ id: 1, name: 'A' }));
+    service.saveParcels();
+    service.save('user', { firstName: 'X' });
+    parcels.push(Parcel({ id: 2, name: 'B' }));
+    service.saveParcels();
+    await service.flush();
+    expect(store.writes.map((w) => w.key)).toEqual(['parcels', 'user', 'parcels']);
+    expect(JSON.parse(store.values.get('parcels') ?? '[]')).toHaveLength(2);
+  });
+
+  it('keeps the records after a failed write and the next save stores them in full', async () => {
+    const { service, store } = setup();
+    const parcels = await service.getParcels();
+    parcels.push(Parcel({ id: 1, name: 'A' }));
+    store.failWrites = 1;
+    service.saveParcels();
+    await service.flush();
+    expect(store.values.has('parcels')).toBe(false);
+    expect(parcels).toHaveLength(1);
+    parcels.push(Parcel({ id: 2, name: 'B' }));
+    service.saveParcels();
+    await service.flush();
+    expect(JSON.parse(store.values.get('parcels') ?? '[]').map((p: Parcel) => p.id)).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['not JSON', 'parcels', '[{"id":1,"name":"A","tests":['],
+    ['not a list', 'parcels', '{"id":1}'],
+    ['not a profile', 'user', '"text"'],
+  ])('keeps an unreadable value (%s) aside instead of overwriting it', async (_case, key, text) => {
+    const store = new FakeStore({ [key]: text });
+    const { service } = setup(store);
+    if (key === 'parcels') {
+      expect(await service.getParcels()).toEqual([]);
+      (await service.getParcels()).push(Parcel({ id: 1, name: 'New' }));
+      service.saveParcels();
+    } else {
+      expect(await service.getUserInfo()).toBeUndefined();
+      service.save(key, { firstName: 'New' });
+    }
+    await service.flush();
+    const aside = [...store.values.entries()].filter(([k]) => k.startsWith(`${key}.unreadable.`));
+    expect(aside.map(([, v]) => v)).toEqual([text]);
+    expect(store.values.get(key)).not.toBe(text);
+  });
+
+  it('does not overwrite an unreadable value that could not be kept aside', async () => {
+    const store = new FakeStore({ parcels: 'garbage' });
+    const { service } = setup(store);
+    store.failWrites = 1;
+    await service.getParcels();
+    service.saveParcels();
+    await service.flush();
+    expect(store.values.get('parcels')).toBe('garbage');
+  });
+
+  it('survives a failing store read', async () => {
+    const store = new FakeStore();
+    store.failReads = true;
+    const { service } = setup(store);
+    expect(await service.getParcels()).toEqual([]);
+    expect(await service.getUserInfo()).toBeUndefined();
+  });
+
+  it('names the picture directory of the platform', () => {
+    expect(setup().service.getLocalDirectory()).toBe('/data/pictures/');
+  });
+
+  afterEach(() => settle(1));
+});

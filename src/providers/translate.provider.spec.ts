@@ -1,0 +1,92 @@
+import { Component, inject, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { CATALOGUES } from '../testing/catalogues';
+import { settle } from '../testing/fakes';
+import { CustomTranslatePipe } from './custom-translate.pipe';
+import { TranslateProvider } from './translate.provider';
+
+const small = {
+  en: { HELLO: 'Hello', EMPTY: '', SELF: 'SELF', NAMED: 'Parcel : {{name}}', MISSING_TEXT: '[Missing translation ({{key}})]' },
+  fr: { HELLO: 'Bonjour', MISSING_TEXT: '[Texte manquant ({{key}})]' },
+};
+
+function setup(catalogues: Record<string, object> = small, lang: 'en' | 'fr' = 'en') {
+  TestBed.configureTestingModule({ providers: [provideTranslateService()] });
+  const translate = TestBed.inject(TranslateService);
+  for (const [code, catalogue] of Object.entries(catalogues)) {
+    translate.setTranslation(code, catalogue as Record<string, string>);
+  }
+  const texts = TestBed.inject(TranslateProvider);
+  texts.setLang(lang);
+  return texts;
+}
+
+describe('TranslateProvider', () => {
+  it.each([
+    ['en', 'HELLO', undefined, 'Hello'],
+    ['en', 'NAMED', { name: 'North' }, 'Parcel : North'],
+    ['en', 'EMPTY', undefined, '[Missing translation (EMPTY)]'],
+    ['en', 'SELF', undefined, '[Missing translation (SELF)]'],
+    ['en', 'NOWHERE', undefined, '[Missing translation (NOWHERE)]'],
+    // Never taken from the other catalogue.
+    ['fr', 'NAMED', { name: 'North' }, '[Texte manquant (NAMED)]'],
+    ['fr', 'HELLO', undefined, 'Bonjour'],
+  ] as const)('in %s, %s gives %s', (lang, key, params, expected) => {
+    expect(setup(small, lang).get(key, params)).toBe(expected);
+  });
+
+  it('gives MISSING_TEXT when the marker itself is missing', () => {
+    expect(setup({ en: { HELLO: 'Hello' } }).get('NOWHERE')).toBe('MISSING_TEXT');
+  });
+
+  it('does not test the marker again', () => {
+    expect(setup({ en: { MISSING_TEXT: '' } }).get('NOWHERE')).toBe('');
+  });
+
+  it('gives the marker for a group rather than a text', () => {
+    expect(setup(CATALOGUES).get('HELP')).toBe('[Missing translation (HELP)]');
+  });
+
+  it('gives MISSING_TEXT while no catalogue has been read', () => {
+    TestBed.configureTestingModule({ providers: [provideTranslateService()] });
+    expect(TestBed.inject(TranslateProvider).get('HOME')).toBe('MISSING_TEXT');
+  });
+
+  it.each([
+    ['en', 'Parcel : North', '[Missing translation (X)]'],
+    ['fr', 'Parcelle : North', '[Texte manquant (X)]'],
+  ] as const)('fills placeholders and marks a gap in the real %s catalogue', (lang, parcel, marker) => {
+    const texts = setup(CATALOGUES, lang);
+    expect(texts.get('PARCEL_NAME', { name: 'North' })).toBe(parcel);
+    expect(texts.get('X')).toBe(marker);
+  });
+});
+
+@Component({
+  template: `<span>{{ 'HELLO' | translate }}</span><b>{{ 'NAMED' | translate: { name: name() } }}</b>`,
+  imports: [CustomTranslatePipe],
+})
+class ShowsTexts {
+  readonly name = signal('North');
+  readonly texts = inject(TranslateProvider);
+}
+
+describe('CustomTranslatePipe', () => {
+  it('follows a change of language and of parameters at once', async () => {
+    setup({ ...small, fr: { ...small.fr, NAMED: 'Parcelle : {{name}}' } });
+    const fixture = TestBed.createComponent(ShowsTexts);
+    await fixture.whenStable();
+    const text = () => (fixture.nativeElement as HTMLElement).textContent;
+    expect(text()).toBe('HelloParcel : North');
+
+    fixture.componentInstance.texts.setLang('fr');
+    await settle();
+    await fixture.whenStable();
+    expect(text()).toBe('BonjourParcelle : North');
+
+    fixture.componentInstance.name.set('South');
+    await fixture.whenStable();
+    expect(text()).toBe('BonjourParcelle : South');
+  });
+});
