@@ -1,0 +1,72 @@
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { useCatalogues } from '../../testing/catalogues';
+import { HelpComponent } from './help.component';
+import { helpEntry, imageToHtml } from './help-content';
+
+async function render(helpId: string | undefined, lang: 'en' | 'fr' = 'en') {
+  TestBed.configureTestingModule({ providers: [provideTranslateService()] });
+  useCatalogues(lang);
+  const fixture = TestBed.createComponent(HelpComponent);
+  fixture.componentRef.setInput('helpId', helpId);
+  await fixture.whenStable();
+  return fixture.nativeElement as HTMLElement;
+}
+
+describe('help content', () => {
+  it.each([
+    ['step1', 'HELP.NOTATION.STEP1'],
+    ['step2_mainly_closed_clods', 'HELP.NOTATION.STEP2.MAINLY_CLOSED_CLODS'],
+    ['step2_no_closed_clods', 'HELP.NOTATION.STEP2.NO_CLOSED_CLODS'],
+    ['help_verif_score1', 'HELP.VERIFICATION.SCORE1'],
+    ['help_verif_score2', 'HELP.VERIFICATION.SCORE2'],
+    ['help_verif_score3', 'HELP.VERIFICATION.SCORE2'],
+    ['help_verif_score4', 'HELP.VERIFICATION.SCORE4'],
+    ['help_verif_score5', 'HELP.VERIFICATION.SCORE4'],
+    ['help_verif_score6', 'HELP.UNAVAILABLE'],
+    ['constructor', 'HELP.UNAVAILABLE'],
+    [undefined, 'HELP.UNAVAILABLE'],
+  ])('%s shows %s', (helpId, key) => {
+    expect(helpEntry(helpId).key).toBe(key);
+  });
+
+  it('puts each picture alone in its own paragraph', () => {
+    expect(imageToHtml('./assets/gifs/1extraction_bloc.gif')).toBe(
+      '<p><img src="./assets/gifs/1extraction_bloc.gif" style=""></p>',
+    );
+  });
+});
+
+describe('HelpComponent', () => {
+  beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+
+  it.each([
+    ['en', 'Help', 'Help unavailable.'],
+    ['fr', 'Aide', 'Aide indisponible.'],
+  ] as const)('in %s, without an identifier, shows the heading and "unavailable"', async (lang, title, text) => {
+    const view = await render(undefined, lang);
+    expect(view.querySelector('h1')?.textContent).toBe(title);
+    expect(view.querySelector('[data-testid="help-content"]')?.textContent).toBe(text);
+  });
+
+  it('shows the first scoring help with its animations in order: extraction, opening, layer', async () => {
+    const view = await render('step1');
+    const sources = [...view.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(sources).toEqual([
+      './assets/gifs/1extraction_bloc.gif',
+      './assets/gifs/2ouverture_bloc.gif',
+      './assets/gifs/5observation_horizon.gif',
+    ]);
+    expect(view.querySelectorAll('p > img')).toHaveLength(3);
+  });
+
+  it('shows the same text for a score of 3 as for 2, and of 5 as for 4', async () => {
+    const text = async (id: string) => {
+      TestBed.resetTestingModule();
+      return (await render(id)).textContent;
+    };
+    expect(await text('help_verif_score3')).toBe(await text('help_verif_score2'));
+    expect(await text('help_verif_score5')).toBe(await text('help_verif_score4'));
+    expect(await text('help_verif_score4')).not.toBe(await text('help_verif_score2'));
+  });
+});

@@ -1,0 +1,117 @@
+import { TestBed } from '@angular/core/testing';
+import { NavigationService } from '../../app/navigation.service';
+import { TranslateProvider } from '../../providers/translate.provider';
+import { makeFakes, provideFakeApp } from '../../testing/app-providers';
+import { useCatalogues } from '../../testing/catalogues';
+import { FakeLocationPermission, FakeStore, settle } from '../../testing/fakes';
+import { HomePage } from './home-page.page';
+
+const QUARN = JSON.stringify({ firstName: 'A', lastName: 'B', userType: 'quarn', mail: '', idQuarn: 'F1', language: 'en' });
+const ANONYMOUS = JSON.stringify({ firstName: 'A', lastName: 'B', userType: 'anonymous', mail: '', idQuarn: '', language: 'fr' });
+
+async function setup(stored: Record<string, string> = {}) {
+  const fakes = makeFakes({
+    store: new FakeStore(stored),
+    permission: new FakeLocationPermission(['notRequested'], ['granted']),
+  });
+  const pushed: [string, unknown][] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakeApp(fakes),
+      { provide: NavigationService, useValue: { push: async (page: string, params: unknown) => void pushed.push([page, params]) } },
+    ],
+  });
+  useCatalogues('fr');
+  const fixture = TestBed.createComponent(HomePage);
+  await fixture.whenStable();
+  await settle();
+  await fixture.whenStable();
+  return { fixture, page: fixture.componentInstance, fakes, pushed };
+}
+
+describe('HomePage', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+
+  it('lists the seven entries in order, the first in bold with a double icon', async () => {
+    const { fixture } = await setup();
+    const items = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')];
+    expect(items.map((i) => i.textContent?.trim())).toEqual([
+      'Commencer le test à la bêche',
+      'Consultation des tests',
+      'Description des notes Keldo',
+      'Tutoriel',
+      'Glossaire',
+      'Paramètres',
+      'À propos',
+    ]);
+    expect(items.map((i) => i.querySelector('ion-icon')?.getAttribute('name'))).toEqual([
+      'pencil',
+      'document',
+      'podium',
+      'book',
+      'bookmarks',
+      'settings',
+      'information-circle',
+    ]);
+    expect(items[0].classList).toContain('home__main-entry');
+  });
+
+  it('refuses to start a test without a profile, with the notice', async () => {
+    const { page, fakes, pushed } = await setup();
+    await page.showPage('notation');
+    expect(pushed).toEqual([]);
+    expect(fakes.notice.shown.map((n) => n.text)).toEqual([
+      "Veuillez d'abord configurer vos données utilisateur dans les paramètres.",
+    ]);
+  });
+
+  it.each([
+    ['notation', 'ParcelsTestsPage', { isConsultation: false }],
+    ['consultation', 'ParcelsTestsPage', { isConsultation: true }],
+    ['structural_quality', 'StructuralQualityPage', undefined],
+    ['tutorial', 'TutorialPage', undefined],
+    ['glossary', 'GlossaryPage', undefined],
+    ['settings', 'SettingsPage', undefined],
+    ['about', 'AboutPage', undefined],
+  ])('with a profile, "%s" opens %s', async (name, target, params) => {
+    const { page, pushed } = await setup({ user: ANONYMOUS });
+    await page.showPage(name);
+    expect(pushed).toEqual([[target, params]]);
+  });
+
+  it('applies the stored language when first loaded', async () => {
+    await setup({ user: QUARN });
+    expect(TestBed.inject(TranslateProvider).currentLang()).toBe('en');
+  });
+
+  it('checks the location permission for the protected type on the first entry only', async () => {
+    const { page, fakes } = await setup({ user: QUARN });
+    page.ionViewDidEnter();
+    await settle();
+    expect(fakes.permission.requests).toBe(1);
+    page.ionViewDidEnter();
+    await settle();
+    expect(fakes.permission.requests).toBe(1);
+  });
+
+  it('reads a profile saved later, and checks then', async () => {
+    const { page, fakes } = await setup();
+    page.ionViewDidEnter();
+    await settle();
+    expect(fakes.permission.requests).toBe(0);
+    fakes.store.values.set('user', QUARN);
+    page.ionViewDidEnter();
+    await settle();
+    expect(fakes.permission.requests).toBe(1);
+    page.ionViewDidEnter();
+    await settle();
+    expect(fakes.permission.requests).toBe(1);
+  });
+
+  it('never checks for an anonymous profile', async () => {
+    const { page, fakes } = await setup({ user: ANONYMOUS });
+    page.ionViewDidEnter();
+    await settle();
+    expect(fakes.permission.requests).toBe(0);
+  });
+});

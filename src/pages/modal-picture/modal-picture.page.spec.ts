@@ -1,0 +1,45 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import { useCatalogues } from '../../testing/catalogues';
+import { ModalPicturePage } from './modal-picture.page';
+
+async function render(params: Record<string, unknown>) {
+  let dismissed = 0;
+  TestBed.configureTestingModule({
+    providers: [provideTranslateService(), { provide: ModalController, useValue: { dismiss: async () => !!++dismissed } }],
+  });
+  useCatalogues('en');
+  const fixture = TestBed.createComponent(ModalPicturePage);
+  for (const [name, value] of Object.entries(params)) {
+    fixture.componentRef.setInput(name, value);
+  }
+  await fixture.whenStable();
+  const view = fixture.nativeElement as HTMLElement;
+  return { view, dismissed: () => dismissed };
+}
+
+describe('ModalPicturePage', () => {
+  beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+
+  it('shows one picture with a Cancel button and an empty title', async () => {
+    const { view } = await render({ type: 'picture', imgSrc: './assets/pictures/Sq4_motte_fermee.JPG' });
+    expect(view.querySelector('[data-testid="slide-picture"]')?.getAttribute('src')).toBe(
+      './assets/pictures/Sq4_motte_fermee.JPG',
+    );
+    expect(view.querySelector('[data-testid="modal-cancel"]')?.textContent).toBe('Cancel');
+    expect(view.querySelector('ion-title')?.textContent).toBe('');
+    expect(view.querySelector('app-help')).toBeNull();
+  });
+
+  it('shows the help panel, "Help unavailable." without an identifier', async () => {
+    const { view } = await render({ type: 'help', helpId: undefined });
+    expect(view.querySelector('[data-testid="help-content"]')?.textContent).toBe('Help unavailable.');
+  });
+
+  it.each(['modal-cancel', 'modal-content', 'slide-picture'])('closes on a tap on %s', async (testId) => {
+    const { view, dismissed } = await render({ type: 'picture', imgSrc: 'x.jpg' });
+    view.querySelector<HTMLElement>(`[data-testid="${testId}"]`)?.click();
+    expect(dismissed()).toBeGreaterThan(0);
+  });
+});
