@@ -14,10 +14,14 @@ const env = {
 
 if (!process.argv.includes('--no-build')) {
   execFileSync(process.execPath, ['scripts/config.mjs'], { stdio: 'inherit', env });
-  execFileSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build', '--configuration', 'production'], {
-    stdio: 'inherit',
-    env,
-  });
+  execFileSync(
+    process.execPath,
+    ['node_modules/@angular/cli/bin/ng.js', 'build', '--configuration', 'production'],
+    {
+      stdio: 'inherit',
+      env,
+    },
+  );
   // Leave the development settings in place for the unit tests and `ng serve`.
   execFileSync(process.execPath, ['scripts/config.mjs', '--dev'], { stdio: 'inherit' });
 }
@@ -25,8 +29,12 @@ if (!process.argv.includes('--no-build')) {
 const files = readdirSync('e2e')
   .filter((f) => f.endsWith('.test.mjs'))
   .map((f) => `e2e/${f}`);
-const result = spawnSync(process.execPath, ['--test', '--test-concurrency=4', '--test-reporter=spec', ...files], {
-  stdio: 'inherit',
-  env,
-});
+const result = spawnSync(
+  process.execPath,
+  ['--test', '--test-concurrency=4', '--test-reporter=spec', ...files],
+  {
+    stdio: 'inherit',
+    env,
+  },
+);
 process.exit(result.status ?? 1);

@@ -64,5 +64,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       `export const BUILD_CONFIG: AppConfig = ${JSON.stringify(config, null, 2)};\n`,
   );
   // Names only: the values are secrets.
-  console.log(`Build configuration written (${dev ? 'development' : 'production'}): ${Object.keys(config).join(', ')}`);
+  console.log(
+    `Build configuration written (${dev ? 'development' : 'production'}): ${Object.keys(config).join(', ')}`,
+  );
 }

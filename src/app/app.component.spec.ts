@@ -13,7 +13,8 @@ function setup({ desktop = false, stored = {} as Record<string, string> } = {}) 
   const calls: string[] = [];
   const navigation = {
     attach: () => undefined,
-    push: async (page: string, params?: unknown) => void calls.push(`push ${page} ${JSON.stringify(params ?? null)}`),
+    push: async (page: string, params?: unknown) =>
+      void calls.push(`push ${page} ${JSON.stringify(params ?? null)}`),
     pop: async () => void calls.push('pop'),
     popToRoot: async () => void calls.push('popToRoot'),
   };
@@ -22,7 +23,13 @@ function setup({ desktop = false, stored = {} as Record<string, string> } = {}) 
       provideFakeApp(fakes),
       { provide: NavigationService, useValue: navigation },
       { provide: MenuController, useValue: { close: async () => void calls.push('close menu') } },
-      { provide: Platform, useValue: { ready: async () => 'dom', backButton: { subscribeWithPriority: () => ({ unsubscribe: () => undefined }) } } },
+      {
+        provide: Platform,
+        useValue: {
+          ready: async () => 'dom',
+          backButton: { subscribeWithPriority: () => ({ unsubscribe: () => undefined }) },
+        },
+      },
     ],
   });
   useCatalogues('en');
@@ -46,7 +53,12 @@ describe('MyApp', () => {
 
   it.each([
     [{}, 'fr'],
-    [{ user: '{"firstName":"","lastName":"","userType":"anonymous","mail":"","idQuarn":"","language":"en"}' }, 'en'],
+    [
+      {
+        user: '{"firstName":"","lastName":"","userType":"anonymous","mail":"","idQuarn":"","language":"en"}',
+      },
+      'en',
+    ],
   ])('starts in the profile language, else French', async (stored, lang) => {
     setup({ stored });
     await settle();
@@ -55,7 +67,8 @@ describe('MyApp', () => {
 
   it('pops to the home screen for Home and pushes the others, even twice', async () => {
     const { app, calls } = setup();
-    const [home, start, , , , , settings] = (app as unknown as { pages: Parameters<MyApp['openPage']>[0][] }).pages;
+    const [home, start, , , , , settings] = (app as unknown as { pages: Parameters<MyApp['openPage']>[0][] })
+      .pages;
     await app.openPage(home);
     await app.openPage(start);
     await app.openPage(settings);

@@ -19,7 +19,12 @@ describe('records and their stored form', () => {
   it('leaves the parcel identifier out for a parcel without one', () => {
     const parcel = Parcel({ id: 1, name: 'Parcel North', quarn: undefined });
     expect(JSON.stringify(parcel)).toBe('{"tests":[],"id":1,"name":"Parcel North"}');
-    expect(roundTrip(Parcel({ id: 2, name: 'P', quarn: '' }))).toEqual({ id: 2, name: 'P', quarn: '', tests: [] });
+    expect(roundTrip(Parcel({ id: 2, name: 'P', quarn: '' }))).toEqual({
+      id: 2,
+      name: 'P',
+      quarn: '',
+      tests: [],
+    });
   });
 
   it('creates a test with its defaults and stores the step as a number', () => {
@@ -38,7 +43,13 @@ describe('records and their stored form', () => {
   });
 
   it('drops a cleared block picture from the stored form', () => {
-    const test: Test = Test({ id: 1, name: 'Test 1', date: 'd', parcel: { num: '12', name: 'N' }, picture: 'a.jpg' });
+    const test: Test = Test({
+      id: 1,
+      name: 'Test 1',
+      date: 'd',
+      parcel: { num: '12', name: 'N' },
+      picture: 'a.jpg',
+    });
     delete test.picture;
     expect(JSON.stringify(test)).not.toContain('picture');
   });
@@ -77,11 +88,25 @@ describe('records and their stored form', () => {
   });
 
   it('makes a profile with defaults, and an independent copy of a stored one', () => {
-    expect(User()).toEqual({ firstName: '', lastName: '', userType: 'anonymous', mail: '', idQuarn: '', language: 'fr' });
+    expect(User()).toEqual({
+      firstName: '',
+      lastName: '',
+      userType: 'anonymous',
+      mail: '',
+      idQuarn: '',
+      language: 'fr',
+    });
     const stored = User({ firstName: 'Ana', language: 'en' });
     const copy = User(stored);
     copy.firstName = 'Bea';
     expect(stored.firstName).toBe('Ana');
-    expect(Object.keys(roundTrip(copy)).sort()).toEqual(['firstName', 'idQuarn', 'language', 'lastName', 'mail', 'userType']);
+    expect(Object.keys(roundTrip(copy)).sort()).toEqual([
+      'firstName',
+      'idQuarn',
+      'language',
+      'lastName',
+      'mail',
+      'userType',
+    ]);
   });
 });

@@ -61,7 +61,11 @@ export class FileStore extends KeyValueStore {
 
   private async read(path: string): Promise<string | null> {
     try {
-      const { data } = await Filesystem.readFile({ path, directory: Directory.Data, encoding: Encoding.UTF8 });
+      const { data } = await Filesystem.readFile({
+        path,
+        directory: Directory.Data,
+        encoding: Encoding.UTF8,
+      });
       return typeof data === 'string' ? data : null;
     } catch {
       return null;

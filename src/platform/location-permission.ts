@@ -66,8 +66,7 @@ export class BrowserLocationPermission extends LocationPermission {
     return new Promise((resolve) => {
       navigator.geolocation.getCurrentPosition(
         () => resolve('granted'),
-        (error) =>
-          resolve(error.code === error.PERMISSION_DENIED ? 'denied' : 'granted'),
+        (error) => resolve(error.code === error.PERMISSION_DENIED ? 'denied' : 'granted'),
         { maximumAge: Infinity, timeout: 60_000 },
       );
     }).then(async (answer) => (answer === 'denied' ? this.status() : 'granted'));

@@ -8,8 +8,16 @@ import { SystemUi, SystemUiFactory } from './system-ui';
 /** Picks the implementation of each device feature for the platform the app runs on. */
 export function provideDeviceFeatures(): Provider[] {
   return [
-    { provide: KeyValueStore, useFactory: (f: KeyValueStoreFactory) => f.create(), deps: [KeyValueStoreFactory] },
-    { provide: NativeNotice, useFactory: (f: NativeNoticeFactory) => f.create(), deps: [NativeNoticeFactory] },
+    {
+      provide: KeyValueStore,
+      useFactory: (f: KeyValueStoreFactory) => f.create(),
+      deps: [KeyValueStoreFactory],
+    },
+    {
+      provide: NativeNotice,
+      useFactory: (f: NativeNoticeFactory) => f.create(),
+      deps: [NativeNoticeFactory],
+    },
     {
       provide: PictureDirectory,
       useFactory: (f: PictureDirectoryFactory) => f.create(),

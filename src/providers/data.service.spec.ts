@@ -15,7 +15,8 @@ function setup(store = new FakeStore()) {
   return { service: TestBed.inject(DataService), store };
 }
 
-const test = (id: number) => Test({ id, name: `Test ${id}`, date: '01/02/2026 - 10:00', parcel: { name: 'North' } });
+const test = (id: number) =>
+  Test({ id, name: `Test ${id}`, date: '01/02/2026 - 10:00', parcel: { name: 'North' } });
 
 describe('DataService', () => {
   let log: ReturnType<typeof vi.spyOn>;
@@ -62,7 +63,14 @@ describe('DataService', () => {
   it('finds a profile saved for the first time on the next read', async () => {
     const { service, store } = setup();
     expect(await service.getUserInfo()).toBeUndefined();
-    service.save('user', { firstName: 'Ana', lastName: 'B', userType: 'anonymous', mail: '', idQuarn: '', language: 'en' });
+    service.save('user', {
+      firstName: 'Ana',
+      lastName: 'B',
+      userType: 'anonymous',
+      mail: '',
+      idQuarn: '',
+      language: 'en',
+    });
     // The read waits for the write issued before it.
     expect((await service.getUserInfo())?.firstName).toBe('Ana');
     expect(store.writes).toHaveLength(1);
@@ -70,7 +78,10 @@ describe('DataService', () => {
 
   it('selects the current parcel, test and layer by reference', async () => {
     const layers = [Layer(2, 10, 0), Layer(1, 20, 10)];
-    const parcels = [Parcel({ id: 1, name: 'A' }), Parcel({ id: 2, name: 'B', tests: [test(1), { ...test(2), layers }] })];
+    const parcels = [
+      Parcel({ id: 1, name: 'A' }),
+      Parcel({ id: 2, name: 'B', tests: [test(1), { ...test(2), layers }] }),
+    ];
     const { service } = setup(new FakeStore({ parcels: JSON.stringify(parcels) }));
     const list = await service.getParcels();
 

@@ -7,7 +7,13 @@ import { CustomTranslatePipe } from './custom-translate.pipe';
 import { TranslateProvider } from './translate.provider';
 
 const small = {
-  en: { HELLO: 'Hello', EMPTY: '', SELF: 'SELF', NAMED: 'Parcel : {{name}}', MISSING_TEXT: '[Missing translation ({{key}})]' },
+  en: {
+    HELLO: 'Hello',
+    EMPTY: '',
+    SELF: 'SELF',
+    NAMED: 'Parcel : {{name}}',
+    MISSING_TEXT: '[Missing translation ({{key}})]',
+  },
   fr: { HELLO: 'Bonjour', MISSING_TEXT: '[Texte manquant ({{key}})]' },
 };
 
@@ -64,7 +70,8 @@ describe('TranslateProvider', () => {
 });
 
 @Component({
-  template: `<span>{{ 'HELLO' | translate }}</span><b>{{ 'NAMED' | translate: { name: name() } }}</b>`,
+  template: `<span>{{ 'HELLO' | translate }}</span
+    ><b>{{ 'NAMED' | translate: { name: name() } }}</b>`,
   imports: [CustomTranslatePipe],
 })
 class ShowsTexts {

@@ -20,7 +20,9 @@ describe('Utils', () => {
   });
 
   it('writes the date pattern with two-digit fields and the full year', () => {
-    expect(Utils.getCurrentDatetime('dd/MM/y - HH:mm', new Date(2026, 0, 5, 7, 3))).toBe('05/01/2026 - 07:03');
+    expect(Utils.getCurrentDatetime('dd/MM/y - HH:mm', new Date(2026, 0, 5, 7, 3))).toBe(
+      '05/01/2026 - 07:03',
+    );
   });
 
   it.each([

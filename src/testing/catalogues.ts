@@ -10,7 +10,10 @@ export function provideTestTranslations() {
   return provideTranslateService();
 }
 
-export function useCatalogues(lang: 'en' | 'fr', catalogues: Partial<Record<'en' | 'fr', object>> = CATALOGUES): void {
+export function useCatalogues(
+  lang: 'en' | 'fr',
+  catalogues: Partial<Record<'en' | 'fr', object>> = CATALOGUES,
+): void {
   const translate = TestBed.inject(TranslateService);
   for (const [code, catalogue] of Object.entries(catalogues)) {
     translate.setTranslation(code, catalogue as Record<string, string>);

@@ -126,7 +126,7 @@ export class FakeOverlays {
   }
 
   buttonTexts(index = -1): string[] {
-    return (this.alerts.at(index)?.buttons ?? []).map((b) => (typeof b === 'string' ? b : b.text ?? ''));
+    return (this.alerts.at(index)?.buttons ?? []).map((b) => (typeof b === 'string' ? b : (b.text ?? '')));
   }
 }
 

@@ -22,7 +22,10 @@ async function setup() {
     providers: [
       provideTranslateService(),
       { provide: NavigationService, useValue: { pop: async () => void calls.push('pop') } },
-      { provide: ModalPictureOpener, useValue: { open: async (p: ModalPictureParams) => void opened.push(p) } },
+      {
+        provide: ModalPictureOpener,
+        useValue: { open: async (p: ModalPictureParams) => void opened.push(p) },
+      },
     ],
   });
   useCatalogues('en');
@@ -39,7 +42,11 @@ async function setup() {
 describe('FooterComponent', () => {
   it('shows Back, Help and Next in that order', async () => {
     const { view } = await setup();
-    expect([...view.querySelectorAll('ion-button')].map((b) => b.textContent?.trim())).toEqual(['Back', 'Help', 'Next']);
+    expect([...view.querySelectorAll('ion-button')].map((b) => b.textContent?.trim())).toEqual([
+      'Back',
+      'Help',
+      'Next',
+    ]);
   });
 
   it('Next only raises its event: no navigation by itself', async () => {

@@ -43,11 +43,14 @@ describe('HelpComponent', () => {
   it.each([
     ['en', 'Help', 'Help unavailable.'],
     ['fr', 'Aide', 'Aide indisponible.'],
-  ] as const)('in %s, without an identifier, shows the heading and "unavailable"', async (lang, title, text) => {
-    const view = await render(undefined, lang);
-    expect(view.querySelector('h1')?.textContent).toBe(title);
-    expect(view.querySelector('[data-testid="help-content"]')?.textContent).toBe(text);
-  });
+  ] as const)(
+    'in %s, without an identifier, shows the heading and "unavailable"',
+    async (lang, title, text) => {
+      const view = await render(undefined, lang);
+      expect(view.querySelector('h1')?.textContent).toBe(title);
+      expect(view.querySelector('[data-testid="help-content"]')?.textContent).toBe(text);
+    },
+  );
 
   it('shows the first scoring help with its animations in order: extraction, opening, layer', async () => {
     const view = await render('step1');

@@ -6,8 +6,22 @@ import { useCatalogues } from '../../testing/catalogues';
 import { FakeLocationPermission, FakeStore, settle } from '../../testing/fakes';
 import { HomePage } from './home-page.page';
 
-const QUARN = JSON.stringify({ firstName: 'A', lastName: 'B', userType: 'quarn', mail: '', idQuarn: 'F1', language: 'en' });
-const ANONYMOUS = JSON.stringify({ firstName: 'A', lastName: 'B', userType: 'anonymous', mail: '', idQuarn: '', language: 'fr' });
+const QUARN = JSON.stringify({
+  firstName: 'A',
+  lastName: 'B',
+  userType: 'quarn',
+  mail: '',
+  idQuarn: 'F1',
+  language: 'en',
+});
+const ANONYMOUS = JSON.stringify({
+  firstName: 'A',
+  lastName: 'B',
+  userType: 'anonymous',
+  mail: '',
+  idQuarn: '',
+  language: 'fr',
+});
 
 async function setup(stored: Record<string, string> = {}) {
   const fakes = makeFakes({
@@ -18,7 +32,10 @@ async function setup(stored: Record<string, string> = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideFakeApp(fakes),
-      { provide: NavigationService, useValue: { push: async (page: string, params: unknown) => void pushed.push([page, params]) } },
+      {
+        provide: NavigationService,
+        useValue: { push: async (page: string, params: unknown) => void pushed.push([page, params]) },
+      },
     ],
   });
   useCatalogues('fr');

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -27,9 +27,26 @@ interface HomeEntry {
 }
 
 export const HOME_ENTRIES: readonly HomeEntry[] = [
-  { name: 'notation', labelKey: 'START_EVALUATION', icon: 'pencil', page: 'ParcelsTestsPage', params: { isConsultation: false } },
-  { name: 'consultation', labelKey: 'TESTS_CONSULTATION', icon: 'document', page: 'ParcelsTestsPage', params: { isConsultation: true } },
-  { name: 'structural_quality', labelKey: 'SCORE_DESCRIPTION', icon: 'podium', page: 'StructuralQualityPage' },
+  {
+    name: 'notation',
+    labelKey: 'START_EVALUATION',
+    icon: 'pencil',
+    page: 'ParcelsTestsPage',
+    params: { isConsultation: false },
+  },
+  {
+    name: 'consultation',
+    labelKey: 'TESTS_CONSULTATION',
+    icon: 'document',
+    page: 'ParcelsTestsPage',
+    params: { isConsultation: true },
+  },
+  {
+    name: 'structural_quality',
+    labelKey: 'SCORE_DESCRIPTION',
+    icon: 'podium',
+    page: 'StructuralQualityPage',
+  },
   { name: 'tutorial', labelKey: 'TUTORIAL.TITLE', icon: 'book', page: 'TutorialPage' },
   { name: 'glossary', labelKey: 'GLOSSARY', icon: 'bookmarks', page: 'GlossaryPage' },
   { name: 'settings', labelKey: 'SETTINGS', icon: 'settings', page: 'SettingsPage' },
@@ -40,9 +57,19 @@ export const HOME_ENTRIES: readonly HomeEntry[] = [
   selector: 'app-home-page',
   templateUrl: './home-page.page.html',
   styleUrl: './home-page.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, CustomTranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    CustomTranslatePipe,
+  ],
 })
-export class HomePage {
+export class HomePage implements OnInit {
   private readonly dataService = inject(DataService);
   private readonly texts = inject(TranslateProvider);
   private readonly toasts = inject(Toasts);

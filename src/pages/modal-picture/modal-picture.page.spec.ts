@@ -7,7 +7,10 @@ import { ModalPicturePage } from './modal-picture.page';
 async function render(params: Record<string, unknown>) {
   let dismissed = 0;
   TestBed.configureTestingModule({
-    providers: [provideTranslateService(), { provide: ModalController, useValue: { dismiss: async () => !!++dismissed } }],
+    providers: [
+      provideTranslateService(),
+      { provide: ModalController, useValue: { dismiss: async () => !!++dismissed } },
+    ],
   });
   useCatalogues('en');
   const fixture = TestBed.createComponent(ModalPicturePage);

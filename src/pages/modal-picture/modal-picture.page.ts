@@ -18,7 +18,17 @@ export type ModalPictureType = 'picture' | 'help' | 'resume';
   selector: 'app-modal-picture',
   templateUrl: './modal-picture.page.html',
   styleUrl: './modal-picture.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, HelpComponent, SlidePictureComponent, CustomTranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    HelpComponent,
+    SlidePictureComponent,
+    CustomTranslatePipe,
+  ],
 })
 export class ModalPicturePage {
   private readonly modals = inject(ModalController);

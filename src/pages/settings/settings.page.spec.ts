@@ -64,7 +64,14 @@ describe('SettingsPage', () => {
 
   it('starts a first run as Anonymous in French with empty fields, and saves that', async () => {
     const { page, form, notices, navigation, storedUser, fixture } = await setup();
-    expect(form()).toEqual({ userType: 'anonymous', idQuarn: '', lastName: '', firstName: '', mail: '', language: 'fr' });
+    expect(form()).toEqual({
+      userType: 'anonymous',
+      idQuarn: '',
+      lastName: '',
+      firstName: '',
+      mail: '',
+      language: 'fr',
+    });
     const text = (fixture.nativeElement as HTMLElement).textContent ?? '';
     expect(text).toContain('Anonymous');
     expect(fixture.nativeElement.querySelector('[data-testid="settings-farmer-id"]')).toBeNull();
@@ -83,8 +90,18 @@ describe('SettingsPage', () => {
   });
 
   it('fills the form from the stored profile and edits that very record', async () => {
-    const profile = { firstName: 'Ana', lastName: 'Berg', userType: 'quarn', mail: 'a@b.c', idQuarn: 'F-9', language: 'en' };
-    const { page, form, set, storedUser } = await setup({ user: JSON.stringify(profile), access: '{"quarn":true}' });
+    const profile = {
+      firstName: 'Ana',
+      lastName: 'Berg',
+      userType: 'quarn',
+      mail: 'a@b.c',
+      idQuarn: 'F-9',
+      language: 'en',
+    };
+    const { page, form, set, storedUser } = await setup({
+      user: JSON.stringify(profile),
+      access: '{"quarn":true}',
+    });
     expect(form()).toMatchObject({ firstName: 'Ana', userType: 'quarn', idQuarn: 'F-9', language: 'en' });
     set('mail', 'new@b.c');
     await page.saveUserInfo();
@@ -98,7 +115,11 @@ describe('SettingsPage', () => {
     await page.onUserTypeChange({ value: UserType.Quarn });
     set('lastName', 'Berg');
     await page.saveUserInfo();
-    expect(overlays.alerts.at(-1)).toMatchObject({ header: 'Error', message: 'Please fill in your Farmer No.', buttons: ['OK'] });
+    expect(overlays.alerts.at(-1)).toMatchObject({
+      header: 'Error',
+      message: 'Please fill in your Farmer No.',
+      buttons: ['OK'],
+    });
     expect(await storedUser()).toBeUndefined();
     expect(navigation.pops).toBe(0);
 

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, OnInit, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -60,7 +60,7 @@ interface ChoiceList {
     CustomTranslatePipe,
   ],
 })
-export class SettingsPage {
+export class SettingsPage implements OnInit {
   private readonly dataService = inject(DataService);
   private readonly connection = inject(ConnectionProvider);
   private readonly texts = inject(TranslateProvider);
