@@ -12,8 +12,13 @@ export class NavigationService {
   }
 
   async push(page: PageName, params?: PageParams): Promise<void> {
-    const component = await Pages[page]();
-    await this.nav?.push(component, params);
+    try {
+      const component = await Pages[page]();
+      await this.nav?.push(component, params);
+    } catch (error) {
+      // A screen that fails to load (for instance offline before it was ever cached) leaves the user where they are.
+      console.error(`The screen ${page} could not be opened`, error);
+    }
   }
 
   async pop(): Promise<void> {

@@ -49,10 +49,13 @@ export class TranslateProvider {
     return this.lookup(MISSING_TEXT, { key });
   }
 
-  setLang(lang: Language): void {
-    this.translate.use(lang).subscribe({
-      error: (error: unknown) => console.error(`The ${lang} catalogue could not be read`, error),
-    });
+  /** Resolves once the language is active, or could not be made so. */
+  async setLang(lang: Language): Promise<void> {
+    try {
+      await firstValueFrom(this.translate.use(lang));
+    } catch (error) {
+      console.error(`The ${lang} catalogue could not be read`, error);
+    }
   }
 
   /** Reads a catalogue into memory without making it active, so that a later `setLang` is immediate. */

@@ -89,7 +89,7 @@ export class HomePage implements OnInit {
       .getUserInfo()
       .then((user) => {
         this.user = user;
-        this.texts.setLang(user?.language || DEFAULT_LANGUAGE);
+        void this.texts.setLang(user?.language || DEFAULT_LANGUAGE);
       })
       .catch((error: unknown) => console.error('The profile could not be read', error));
   }

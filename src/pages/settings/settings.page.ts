@@ -153,7 +153,7 @@ export class SettingsPage implements OnInit {
       return;
     }
     this.form.update((form) => ({ ...form, language }));
-    this.texts.setLang(language);
+    await this.texts.setLang(language);
     await this.saveUserInfo();
   }
 
