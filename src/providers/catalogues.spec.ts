@@ -1,5 +1,5 @@
-import en from './en.json';
-import fr from './fr.json';
+import en from '../assets/i18n/en.json';
+import fr from '../assets/i18n/fr.json';
 
 type Tree = Record<string, unknown>;
 
