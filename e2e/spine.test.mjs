@@ -11,6 +11,13 @@ async function openSettings(page) {
   await page.getByTestId('settings-save').waitFor();
 }
 
+/** The value of a choice list and the text it shows. */
+function selectShows(page, testId) {
+  return page
+    .getByTestId(testId)
+    .evaluate((select) => [select.value, select.shadowRoot?.querySelector('.select-text')?.textContent?.trim()]);
+}
+
 async function answerPassword(page, password) {
   const dialog = page.locator('ion-alert').filter({ has: page.locator('input[type="password"]') });
   await dialog.locator('input[type="password"]').fill(password);
@@ -60,7 +67,7 @@ for (const [device, options] of [
       await refused.waitFor();
       await refused.getByRole('button', { name: 'OK' }).click();
       await refused.waitFor({ state: 'detached' });
-      assert.match(await page.getByTestId('settings-user-type').innerText(), /Anonyme/);
+      assert.deepEqual(await selectShows(page, 'settings-user-type'), ['anonymous', 'Anonyme']);
       assert.equal(await page.getByTestId('settings-farmer-id').count(), 0);
 
       await choose(page, 'settings-user-type', 'Brimora');
@@ -72,8 +79,26 @@ for (const [device, options] of [
       await page.getByTestId('settings-save').click();
       await page.getByTestId('settings-save').waitFor({ state: 'detached' });
 
+      // Back home with a Brimora profile, the location permission is checked. The phone has it; the
+      // desktop browser refuses it for good, so the settings dialog explains what to do.
+      const warning = page.locator('ion-alert').filter({ hasText: 'Avertissement' });
+      if (device === 'desktop') {
+        await warning.waitFor();
+        assert.deepEqual(await warning.locator('button').allTextContents(), ['Annuler', 'Ouvrir les paramètres']);
+        await warning.getByRole('button', { name: 'Annuler' }).click();
+        await warning.waitFor({ state: 'detached' });
+      }
+
       await page.reload();
       await page.getByTestId('home-notation').waitFor();
+      if (device === 'desktop') {
+        await warning.waitFor();
+        await warning.getByRole('button', { name: 'Annuler' }).click();
+        await warning.waitFor({ state: 'detached' });
+      } else {
+        await page.waitForTimeout(500);
+        assert.equal(await warning.count(), 0, 'no dialog where the permission is granted');
+      }
       await openSettings(page);
       await page.getByTestId('settings-farmer-id').waitFor();
       assert.equal(await page.getByTestId('settings-farmer-id').locator('input').inputValue(), 'F-204');

@@ -2,6 +2,7 @@
 //
 //   node scripts/assets/generate.mjs            everything
 //   node scripts/assets/generate.mjs anoxie gifs/8   only the paths containing these words
+//   ASSET_OUT=/tmp/x node scripts/assets/generate.mjs   somewhere else (ASSET_JOBS sets the workers)
 //
 // The output is the same, byte for byte, on every run: all randomness is
 // seeded per asset, so neither the order nor the number of workers matters.
@@ -14,7 +15,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
-const OUT = resolve(HERE, '../../src/assets');
+const OUT = resolve(process.env.ASSET_OUT || resolve(HERE, '../../src/assets'));
 const JPEG_QUALITY = 78;
 
 async function catalogue() {
@@ -47,9 +48,13 @@ function printTable(entries) {
   for (const r of rows) {
     total += r.bytes;
     const fmt = r.format + (r.frames ? `×${r.frames}` : '');
-    console.log(`${r.path.padEnd(wPath)}  ${fmt.padEnd(6)}  ${`${r.width}x${r.height}`.padStart(9)}  ${String(r.bytes).padStart(8)}`);
+    console.log(
+      `${r.path.padEnd(wPath)}  ${fmt.padEnd(6)}  ${`${r.width}x${r.height}`.padStart(9)}  ${String(r.bytes).padStart(8)}`,
+    );
   }
-  console.log(`${'total'.padEnd(wPath)}  ${String(rows.length).padEnd(6)}  ${''.padStart(9)}  ${String(total).padStart(8)}  (${(total / 1048576).toFixed(2)} MiB)`);
+  console.log(
+    `${'total'.padEnd(wPath)}  ${String(rows.length).padEnd(6)}  ${''.padStart(9)}  ${String(total).padStart(8)}  (${(total / 1048576).toFixed(2)} MiB)`,
+  );
 }
 
 async function main() {
@@ -62,30 +67,32 @@ async function main() {
   let next = 0;
   let failed = false;
   await Promise.all(
-    Array.from({ length: n }, () =>
-      new Promise((done) => {
-        const w = new Worker(fileURLToPath(import.meta.url), { workerData: { worker: true } });
-        const feed = () => {
-          if (next >= todo.length || failed) {
-            w.terminate().then(done);
-            return;
-          }
-          w.postMessage(todo[next++].path);
-        };
-        w.on('message', (m) => {
-          if (m.error) {
+    Array.from(
+      { length: n },
+      () =>
+        new Promise((done) => {
+          const w = new Worker(fileURLToPath(import.meta.url), { workerData: { worker: true } });
+          const feed = () => {
+            if (next >= todo.length || failed) {
+              w.terminate().then(done);
+              return;
+            }
+            w.postMessage(todo[next++].path);
+          };
+          w.on('message', (m) => {
+            if (m.error) {
+              failed = true;
+              console.error(`${m.path}: ${m.error}`);
+            }
+            feed();
+          });
+          w.on('error', (err) => {
             failed = true;
-            console.error(`${m.path}: ${m.error}`);
-          }
+            console.error(err);
+            done();
+          });
           feed();
-        });
-        w.on('error', (err) => {
-          failed = true;
-          console.error(err);
-          done();
-        });
-        feed();
-      }),
+        }),
     ),
   );
   printTable(entries);
@@ -106,4 +113,3 @@ if (isMainThread) {
     }
   });
 }
-

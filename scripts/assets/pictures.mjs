@@ -1,9 +1,17 @@
 // The example photographs: blocks after extraction, aggregates, clods and the
 // distinguishing features of each structure class, drawn as lit relief.
 
-import { Rng, fbm, clamp } from './lib/rng.mjs';
+import { Rng, fbm, clamp, lumps } from './lib/rng.mjs';
 import { paintBackground, photo } from './lib/scene.mjs';
-import { grass, turfFringe, turfOverEdge, spadeTopView, boardColour, rulerStrip, drawNumber } from './lib/draw.mjs';
+import {
+  grass,
+  turfFringe,
+  turfOverEdge,
+  spadeTopView,
+  boardColour,
+  rulerStrip,
+  drawNumber,
+} from './lib/draw.mjs';
 import {
   SOIL,
   ROOT_FRESH,
@@ -74,86 +82,234 @@ export function fillStructure(R, rng, poly, cls, s, opts = {}) {
   const bounds = polyBounds(poly);
   const area = polyArea(poly);
   if (cls === 1) {
-    R.mass({ poly, seeds: seedsIn(rng, poly, s * 0.35, col, { H: s * 0.12 }), profile: 'round', crack: 0.8, bevel: s * 0.15, rough: 0.4, z0: 0, edge: s * 0.5, grid: s * 0.5 });
+    R.mass({
+      poly,
+      seeds: seedsIn(rng, poly, s * 0.35, col, { H: s * 0.12 }),
+      profile: 'round',
+      crack: 0.8,
+      bevel: s * 0.15,
+      rough: 0.4,
+      z0: 0,
+      edge: s * 0.5,
+      grid: s * 0.5,
+    });
     // a few crumb clusters (larger aggregates made of small ones)
-    for (const c of packCircles(rng, poly, sizes(rng, Math.round(area / (s * s * 8)), s * 0.5, s * 0.9, 1.5), 1.0)) {
+    for (const c of packCircles(
+      rng,
+      poly,
+      sizes(rng, Math.round(area / (s * s * 8)), s * 0.5, s * 0.9, 1.5),
+      1.0,
+    )) {
       porousAggregate(R, rng, c.x, c.y, c.r, col, { porosity: 1.6, z0: s * 0.1 });
     }
-    for (const c of packCircles(rng, poly, sizes(rng, Math.round(area / (s * s * 0.09)), s * 0.1, s * 0.42, 2.2), 0.7, 20)) {
+    for (const c of packCircles(
+      rng,
+      poly,
+      sizes(rng, Math.round(area / (s * s * 0.09)), s * 0.1, s * 0.42, 2.2),
+      0.7,
+      20,
+    )) {
       crumb(R, rng, c.x, c.y, c.r, col, s * 0.12);
     }
     for (let k = 0; k < (area / (s * s * 22)) * rootsK; k++) {
       const x = rng.float(bounds.x0, bounds.x1);
       const y = rng.float(bounds.y0, bounds.y1);
-      lines.push(...growRoot(rng, x, y, rng.float(0, Math.PI * 2), s * rng.float(2, 5), s * 0.05, { branch: 0.08, dive: 0.35, curl: 0.2 }));
+      lines.push(
+        ...growRoot(rng, x, y, rng.float(0, Math.PI * 2), s * rng.float(2, 5), s * 0.05, {
+          branch: 0.08,
+          dive: 0.35,
+          curl: 0.2,
+        }),
+      );
     }
   } else if (cls === 2) {
-    R.mass({ poly, seeds: seedsIn(rng, poly, s * 0.6, col, { H: s * 0.2 }), profile: 'round', crack: 1, bevel: s * 0.25, rough: 0.5, edge: s * 0.6, grid: s * 0.8 });
-    const big = packCircles(rng, poly, sizes(rng, Math.round(area / (s * s * 3.2)), s * 0.4, s * 3.0, 2.6), 0.78, 50);
+    R.mass({
+      poly,
+      seeds: seedsIn(rng, poly, s * 0.6, col, { H: s * 0.2 }),
+      profile: 'round',
+      crack: 1,
+      bevel: s * 0.25,
+      rough: 0.5,
+      edge: s * 0.6,
+      grid: s * 0.8,
+    });
+    const big = packCircles(
+      rng,
+      poly,
+      sizes(rng, Math.round(area / (s * s * 3.2)), s * 0.4, s * 3.0, 2.6),
+      0.78,
+      50,
+    );
     for (const c of big) porousAggregate(R, rng, c.x, c.y, c.r, col, { porosity: 0.7, z0: s * 0.15 });
-    for (const c of packCircles(rng, poly, sizes(rng, Math.round(area / (s * s * 0.6)), s * 0.15, s * 0.4), 0.8, 15, big)) crumb(R, rng, c.x, c.y, c.r, col, s * 0.15);
+    for (const c of packCircles(
+      rng,
+      poly,
+      sizes(rng, Math.round(area / (s * s * 0.6)), s * 0.15, s * 0.4),
+      0.8,
+      15,
+      big,
+    ))
+      crumb(R, rng, c.x, c.y, c.r, col, s * 0.15);
     for (let k = 0; k < (area / (s * s * 35)) * rootsK; k++) {
-      lines.push(...growRoot(rng, rng.float(bounds.x0, bounds.x1), rng.float(bounds.y0, bounds.y1), rng.float(0, Math.PI * 2), s * rng.float(3, 6), s * 0.06, { branch: 0.06, dive: 0.3 }));
+      lines.push(
+        ...growRoot(
+          rng,
+          rng.float(bounds.x0, bounds.x1),
+          rng.float(bounds.y0, bounds.y1),
+          rng.float(0, Math.PI * 2),
+          s * rng.float(3, 6),
+          s * 0.06,
+          { branch: 0.06, dive: 0.3 },
+        ),
+      );
     }
   } else if (cls === 3) {
-    R.mass({ poly, seeds: seedsIn(rng, poly, s * 0.9, col, { H: s * 0.2 }), profile: 'round', crack: 1, bevel: s * 0.3, rough: 0.5, edge: s * 0.6, grid: s * 1.2 });
-    const clods = packCircles(rng, poly, sizes(rng, Math.max(2, Math.round(area / (s * s * 60))), s * 1.8, s * 3.2, 1), 1.0, 80);
+    R.mass({
+      poly,
+      seeds: seedsIn(rng, poly, s * 0.9, col, { H: s * 0.2 }),
+      profile: 'round',
+      crack: 1,
+      bevel: s * 0.3,
+      rough: 0.5,
+      edge: s * 0.6,
+      grid: s * 1.2,
+    });
+    const clods = packCircles(
+      rng,
+      poly,
+      sizes(rng, Math.max(2, Math.round(area / (s * s * 60))), s * 1.8, s * 3.2, 1),
+      1.0,
+      80,
+    );
     const placed = [];
     for (const c of clods) {
       const k = closedClod(R, rng, c.x, c.y, c.r, SOIL[4], { facets: 2, cracks: 1, pores: 2, z0: s * 0.1 });
       placed.push(c);
       if (rng.chance(0.7)) lines.push(rootAroundClod(rng, k.pts, rng.int(0, 5), 2, s * 0.05));
     }
-    const aggs = packCircles(rng, poly, sizes(rng, Math.round(area / (s * s * 2.6)), s * 0.5, s * 2.4, 1.8), 0.8, 40, placed);
+    const aggs = packCircles(
+      rng,
+      poly,
+      sizes(rng, Math.round(area / (s * s * 2.6)), s * 0.5, s * 2.4, 1.8),
+      0.8,
+      40,
+      placed,
+    );
     for (const c of aggs) porousAggregate(R, rng, c.x, c.y, c.r, col, { porosity: 0.6, z0: s * 0.15 });
-    for (const c of packCircles(rng, poly, sizes(rng, Math.round(area / (s * s * 3)), s * 0.15, s * 0.45), 0.85, 12, placed.concat(aggs))) crumb(R, rng, c.x, c.y, c.r, col, s * 0.15);
+    for (const c of packCircles(
+      rng,
+      poly,
+      sizes(rng, Math.round(area / (s * s * 3)), s * 0.15, s * 0.45),
+      0.85,
+      12,
+      placed.concat(aggs),
+    ))
+      crumb(R, rng, c.x, c.y, c.r, col, s * 0.15);
     for (let k = 0; k < (area / (s * s * 60)) * rootsK; k++) {
-      lines.push(...growRoot(rng, rng.float(bounds.x0, bounds.x1), rng.float(bounds.y0, bounds.y1), rng.float(0, Math.PI * 2), s * rng.float(3, 6), s * 0.05, { branch: 0.04, dive: 0.35 }));
+      lines.push(
+        ...growRoot(
+          rng,
+          rng.float(bounds.x0, bounds.x1),
+          rng.float(bounds.y0, bounds.y1),
+          rng.float(0, Math.PI * 2),
+          s * rng.float(3, 6),
+          s * 0.05,
+          { branch: 0.04, dive: 0.35 },
+        ),
+      );
     }
   } else if (cls === 4) {
     R.mass({
       poly,
-      seeds: seedsIn(rng, poly, s * 3.2, col, { H: s * 0.9, tilt: 0.12 }),
+      seeds: seedsIn(rng, poly, s * 4.5, col, { H: s * 0.9, tilt: 0.12 }),
       profile: 'angular',
       crack: 2.2,
       steep: 1.4,
       rough: 0.4,
+      warp: s * 0.8,
+      warpF: 0.25 / s,
       edge: s * 0.4,
-      grid: s * 4.5,
+      grid: s * 6.5,
       reach: 1,
     });
-    const clods = packCircles(rng, poly, sizes(rng, Math.round(area / (s * s * 40)), s * 2.2, s * 3.6, 1), 0.95, 80);
+    const clods = packCircles(
+      rng,
+      poly,
+      sizes(rng, Math.round(area / (s * s * 40)), s * 2.2, s * 3.6, 1),
+      0.95,
+      80,
+    );
     const placed = [];
     for (const c of clods) {
-      const k = closedClod(R, rng, c.x, c.y, c.r, col, { cubic: true, facets: 2, cracks: 2, pores: 1, z0: s * 0.4 });
+      const k = closedClod(R, rng, c.x, c.y, c.r, col, {
+        cubic: true,
+        facets: 2,
+        cracks: 2,
+        pores: 1,
+        z0: s * 0.4,
+      });
       placed.push(c);
       lines.push(rootAroundClod(rng, k.pts, rng.int(0, 5), rng.int(1, 3), s * 0.055));
     }
-    for (const c of packCircles(rng, poly, sizes(rng, Math.round(area / (s * s * 12)), s * 0.3, s * 1.2, 1.5), 0.9, 30, placed)) {
+    for (const c of packCircles(
+      rng,
+      poly,
+      sizes(rng, Math.round(area / (s * s * 12)), s * 0.3, s * 1.2, 1.5),
+      0.9,
+      30,
+      placed,
+    )) {
       if (rng.chance(0.5)) closedClod(R, rng, c.x, c.y, c.r, col, { cubic: true, facets: 1, z0: s * 0.5 });
       else porousAggregate(R, rng, c.x, c.y, c.r, col, { porosity: 0.3, z0: s * 0.5 });
     }
   } else {
     const gx = polyBounds(poly);
-    const gley = gleyColour(col, rng.int(1, 1e5), opts.gley ?? 0.4, 0.9 / (s * 3), opts.gleyBias ?? ((x) => 0.35 * ((x - gx.x0) / (gx.x1 - gx.x0) - 0.5)));
+    const gley = gleyColour(
+      col,
+      rng.int(1, 1e5),
+      opts.gley ?? 0.4,
+      0.9 / (s * 3),
+      opts.gleyBias ?? ((x) => 0.35 * ((x - gx.x0) / (gx.x1 - gx.x0) - 0.5)),
+    );
     R.mass({
       poly,
-      seeds: seedsIn(rng, poly, s * 5.5, col, { H: s * 1.3, tilt: 0.1 }),
+      seeds: seedsIn(rng, poly, s * 8, col, { H: s * 1.3, tilt: 0.1 }),
       profile: 'angular',
       crack: 1.6,
       steep: 1.6,
       rough: 0.3,
+      warp: s * 1,
+      warpF: 0.2 / s,
       edge: s * 0.4,
-      grid: s * 7,
+      grid: s * 11,
       reach: 1,
       colFn: gley,
     });
-    const clods = packCircles(rng, poly, sizes(rng, Math.round(area / (s * s * 90)), s * 3.4, s * 5, 1), 1.0, 80);
+    const clods = packCircles(
+      rng,
+      poly,
+      sizes(rng, Math.round(area / (s * s * 90)), s * 3.4, s * 5, 1),
+      1.0,
+      80,
+    );
     for (const c of clods) {
-      const k = closedClod(R, rng, c.x, c.y, c.r, col, { facets: 3, cracks: 1, z0: s * 0.5, steep: 4, colFn: gley });
+      const k = closedClod(R, rng, c.x, c.y, c.r, col, {
+        facets: 3,
+        cracks: 1,
+        z0: s * 0.5,
+        steep: 4,
+        colFn: gley,
+      });
       if (rng.chance(0.5)) lines.push(rootAroundClod(rng, k.pts, rng.int(0, 5), 1, s * 0.045));
     }
-    for (const c of packCircles(rng, poly, sizes(rng, Math.round(area / (s * s * 60)), s * 0.4, s * 1, 1.5), 1.1, 30, clods)) {
+    for (const c of packCircles(
+      rng,
+      poly,
+      sizes(rng, Math.round(area / (s * s * 60)), s * 0.4, s * 1, 1.5),
+      1.1,
+      30,
+      clods,
+    )) {
       closedClod(R, rng, c.x, c.y, c.r, col, { facets: 2, z0: s * 0.8, steep: 4, colFn: gley });
     }
   }
@@ -176,12 +332,17 @@ function polyBounds(poly) {
 
 function polyArea(poly) {
   let a = 0;
-  for (let k = 0, j = poly.length - 1; k < poly.length; j = k++) a += (poly[j][0] + poly[k][0]) * (poly[j][1] - poly[k][1]);
+  for (let k = 0, j = poly.length - 1; k < poly.length; j = k++)
+    a += (poly[j][0] + poly[k][0]) * (poly[j][1] - poly[k][1]);
   return Math.abs(a / 2);
 }
 
 /** The block lying on the spade on the grass, turf to the left, depth to the right. */
-export function blockOnSpade(cls, seed, { layers = null, w = 800, h = 600, s = 23, bx = 110, by = 80, bw = 640, bh = 440, hole = null } = {}) {
+export function blockOnSpade(
+  cls,
+  seed,
+  { layers = null, w = 800, h = 600, s = 23, bx = 110, by = 80, bw = 640, bh = 440, hole = null } = {},
+) {
   const rng = new Rng(seed);
   const poly = blockOutline(rng, bx, by, bw, bh, 0.035, 48);
   return photo(w, h, (R) => {
@@ -355,7 +516,22 @@ function clodFromPts(R, rng, pts, col, opts = {}) {
 }
 
 /** Loose aggregates of one class on a pale tray, with a ruler for scale. */
-function aggregatesWithRuler(seed, cls, { w = 600, h = 450, pxPerCm = 40, rMin, rMax, count, clump = null, roots = 0, angular = false, rulerAt = [40, 372] } = {}) {
+function aggregatesWithRuler(
+  seed,
+  cls,
+  {
+    w = 600,
+    h = 450,
+    pxPerCm = 40,
+    rMin,
+    rMax,
+    count,
+    clump = null,
+    roots = 0,
+    angular = false,
+    rulerAt = [40, 372],
+  } = {},
+) {
   const rng = new Rng(seed);
   return photo(w, h, (R) => {
     onBoard(R);
@@ -371,34 +547,71 @@ function aggregatesWithRuler(seed, cls, { w = 600, h = 450, pxPerCm = 40, rMin, 
       const [cx, cy, cr] = clump;
       const lines = [];
       const inner = [];
-      for (let k = 0; k < 28; k++) inner.push([cx + Math.cos((k / 28) * Math.PI * 2) * cr * (1 + rng.float(-0.12, 0.12)), cy + Math.sin((k / 28) * Math.PI * 2) * cr * 0.8 * (1 + rng.float(-0.12, 0.12))]);
+      for (let k = 0; k < 28; k++)
+        inner.push([
+          cx + Math.cos((k / 28) * Math.PI * 2) * cr * (1 + rng.float(-0.12, 0.12)),
+          cy + Math.sin((k / 28) * Math.PI * 2) * cr * 0.8 * (1 + rng.float(-0.12, 0.12)),
+        ]);
       R.blob({ x: cx, y: cy, r: cr * 0.85, sy: 0.8, H: cr * 0.35, col, rough: 2, roughF: 0.1 });
-      const crumbs = packCircles(rng, inner, sizes(rng, 420, pxPerCm * 0.08, pxPerCm * 0.38, 2), 0.75, 25, [], 0.2);
+      const crumbs = packCircles(
+        rng,
+        inner,
+        sizes(rng, 420, pxPerCm * 0.08, pxPerCm * 0.38, 2),
+        0.75,
+        25,
+        [],
+        0.2,
+      );
       for (const c of crumbs) {
         const d = Math.hypot((c.x - cx) / cr, (c.y - cy) / (cr * 0.8));
         crumb(R, rng, c.x, c.y, c.r, col, cr * 0.4 * Math.sqrt(Math.max(0, 1 - d * d)));
       }
       for (let k = 0; k < 7; k++) {
         const a = rng.float(0, Math.PI * 2);
-        lines.push(...growRoot(rng, cx + Math.cos(a) * cr * 0.9, cy + Math.sin(a) * cr * 0.7, a + Math.PI + rng.float(-0.6, 0.6), cr * 2.1, pxPerCm * 0.03, { branch: 0.1, dive: 0.4, curl: 0.2 }));
+        lines.push(
+          ...growRoot(
+            rng,
+            cx + Math.cos(a) * cr * 0.9,
+            cy + Math.sin(a) * cr * 0.7,
+            a + Math.PI + rng.float(-0.6, 0.6),
+            cr * 2.1,
+            pxPerCm * 0.03,
+            { branch: 0.1, dive: 0.4, curl: 0.2 },
+          ),
+        );
       }
-      const loose = packCircles(rng, area, sizes(rng, count, rMin, rMax, 2), 0.9, 40, [{ x: cx, y: cy, r: cr * 1.05 }]);
+      const loose = packCircles(rng, area, sizes(rng, count, rMin, rMax, 2), 0.9, 40, [
+        { x: cx, y: cy, r: cr * 1.05 },
+      ]);
       for (const c of loose) crumb(R, rng, c.x, c.y, c.r, col);
       drawRoots(R, lines, ROOT_FRESH);
     } else {
       const list = packCircles(rng, area, sizes(rng, count, rMin, rMax, 1.6), 0.95, 60);
       for (const c of list) {
-        if (angular) closedClod(R, rng, c.x, c.y, c.r, col, { facets: 2, steep: 3.5, cracks: c.r > 30 ? 1 : 0 });
+        if (angular)
+          closedClod(R, rng, c.x, c.y, c.r, col, { facets: 2, steep: 3.5, cracks: c.r > 30 ? 1 : 0 });
         else if (c.r < pxPerCm * 0.3) crumb(R, rng, c.x, c.y, c.r, col);
         else porousAggregate(R, rng, c.x, c.y, c.r, col, { porosity: cls === 1 ? 1.4 : 1 });
       }
       if (roots) {
         const lines = [];
-        for (let k = 0; k < roots; k++) lines.push(...growRoot(rng, rng.float(80, w - 80), rng.float(60, h - 140), rng.float(0, 6.28), rng.float(80, 180), pxPerCm * 0.03, { dive: 0.4 }));
+        for (let k = 0; k < roots; k++)
+          lines.push(
+            ...growRoot(
+              rng,
+              rng.float(80, w - 80),
+              rng.float(60, h - 140),
+              rng.float(0, 6.28),
+              rng.float(80, 180),
+              pxPerCm * 0.03,
+              { dive: 0.4 },
+            ),
+          );
         drawRoots(R, lines);
       }
     }
-    return (ctx) => rulerStrip(ctx, rulerAt[0], rulerAt[1], pxPerCm, Math.floor((w - 120) / pxPerCm) > 4 ? 4 : 3, -0.02);
+    return (ctx) =>
+      rulerStrip(ctx, rulerAt[0], rulerAt[1], pxPerCm, Math.floor((w - 120) / pxPerCm) > 4 ? 4 : 3, -0.02);
   });
 }
 
@@ -412,15 +625,20 @@ function singleObject(seed, cls, kind, { w = 600, h = 450, roots = 0, gley = 0 }
     const cy = h * 0.5;
     const lines = [];
     if (kind === 'porous' || kind === 'fewpores') {
-      porousAggregate(R, rng, cx, cy, 150, col, { porosity: kind === 'porous' ? 0.9 : 0.12, H: 95 });
+      porousAggregate(R, rng, cx, cy, 150, col, { porosity: kind === 'porous' ? 0.9 : 0.05, H: 95 });
       // a few crumbs that have fallen off
-      for (const c of packCircles(rng, FRAME(w, h), sizes(rng, 10, 4, 12), 1.2, 60, [{ x: cx, y: cy, r: 175 }])) crumb(R, rng, c.x, c.y, c.r, col);
+      for (const c of packCircles(rng, FRAME(w, h), sizes(rng, 10, 4, 12), 1.2, 60, [
+        { x: cx, y: cy, r: 175 },
+      ]))
+        crumb(R, rng, c.x, c.y, c.r, col);
       if (kind === 'fewpores') {
         R.pit(cx - 40, cy + 10, 6, 14, -1, 0.5);
         R.pit(cx + 55, cy - 35, 4, 10, -1, 0.5);
       }
     } else {
-      const gc = gley ? gleyColour(col, seed, gley, 0.012, (x, y) => 0.25 - Math.hypot(x - cx, y - cy) / 500) : null;
+      const gc = gley
+        ? gleyColour(col, seed, gley, 0.012, (x, y) => 0.25 - Math.hypot(x - cx, y - cy) / 500)
+        : null;
       closedClod(R, rng, cx, cy, 165, col, {
         cubic: kind === 'cube',
         facets: kind === 'cube' ? 1 : 3,
@@ -431,11 +649,20 @@ function singleObject(seed, cls, kind, { w = 600, h = 450, roots = 0, gley = 0 }
         colFn: gc,
         aspect: kind === 'cube' ? 0.85 : 0.7,
       });
-      for (const c of packCircles(rng, FRAME(w, h), sizes(rng, 6, 4, 10), 1.2, 60, [{ x: cx, y: cy, r: 190 }])) closedClod(R, rng, c.x, c.y, c.r, col, { facets: 1 });
+      for (const c of packCircles(rng, FRAME(w, h), sizes(rng, 6, 4, 10), 1.2, 60, [
+        { x: cx, y: cy, r: 190 },
+      ]))
+        closedClod(R, rng, c.x, c.y, c.r, col, { facets: 1 });
     }
     for (let k = 0; k < roots; k++) {
       const a = rng.float(-0.6, 0.6) + (k % 2 ? Math.PI : 0);
-      lines.push(...growRoot(rng, cx - Math.cos(a) * 230, cy - Math.sin(a) * 140, a, 460, 2.4, { branch: 0.05, dive: 0.3, curl: 0.08 }));
+      lines.push(
+        ...growRoot(rng, cx - Math.cos(a) * 230, cy - Math.sin(a) * 140, a, 460, 2.4, {
+          branch: 0.05,
+          dive: 0.3,
+          curl: 0.08,
+        }),
+      );
     }
     drawRoots(R, lines, cls >= 4 ? ROOT_OLD : ROOT_FRESH);
   });
@@ -450,11 +677,52 @@ function brokenObject(seed, cls, kind, { w = 600, h = 450, pieces = 3, roots = 0
     const cx = w * 0.5;
     const cy = h * 0.5;
     const lines = [];
-    if (kind === 'porous') {
+    if (kind === 'lowpore') {
+      // a class 3 fragment broken in pieces: rounded, firm, with few visible pores
+      const parts = packCircles(
+        rng,
+        [
+          [cx - 170, cy - 120],
+          [cx + 170, cy - 120],
+          [cx + 170, cy + 120],
+          [cx - 170, cy + 120],
+        ],
+        [95, 78, 62, 30, 22],
+        1.04,
+        200,
+      );
+      for (const c of parts) {
+        const id = porousAggregate(R, rng, c.x, c.y, c.r, col, { porosity: 0.08, H: c.r * 0.55 });
+        R.crack(
+          [
+            [c.x - c.r * 0.5, c.y - c.r * 0.2],
+            [c.x, c.y + c.r * 0.1],
+            [c.x + c.r * 0.4, c.y + c.r * 0.3],
+          ],
+          1,
+          4,
+          id,
+        );
+      }
+      for (const c of packCircles(rng, FRAME(w, h), sizes(rng, 25, 3, 9), 0.9, 30, parts))
+        crumb(R, rng, c.x, c.y, c.r, col);
+    } else if (kind === 'porous') {
       // a rounded aggregate come apart into smaller rounded, porous ones
-      const parts = packCircles(rng, [[cx - 200, cy - 150], [cx + 200, cy - 150], [cx + 200, cy + 150], [cx - 200, cy + 150]], sizes(rng, 16, 20, 75, 1.5), 0.98, 80);
+      const parts = packCircles(
+        rng,
+        [
+          [cx - 200, cy - 150],
+          [cx + 200, cy - 150],
+          [cx + 200, cy + 150],
+          [cx - 200, cy + 150],
+        ],
+        sizes(rng, 16, 20, 75, 1.5),
+        0.98,
+        80,
+      );
       for (const c of parts) porousAggregate(R, rng, c.x, c.y, c.r, col, { porosity: 1 });
-      for (const c of packCircles(rng, FRAME(w, h), sizes(rng, 40, 3, 9), 0.9, 30, parts)) crumb(R, rng, c.x, c.y, c.r, col);
+      for (const c of packCircles(rng, FRAME(w, h), sizes(rng, 40, 3, 9), 0.9, 30, parts))
+        crumb(R, rng, c.x, c.y, c.r, col);
     } else {
       // a clod split along straight planes
       let polys = [closedOutline(rng, cx, cy, 175, kind === 'cube' ? 0.85 : 0.75, kind === 'cube' ? 6 : 7)];
@@ -462,7 +730,12 @@ function brokenObject(seed, cls, kind, { w = 600, h = 450, pieces = 3, roots = 0
         polys.sort((a, b) => polyArea(b) - polyArea(a));
         const p = polys.shift();
         const bb = polyBounds(p);
-        const [l, r] = splitPoly(p, (bb.x0 + bb.x1) / 2 + rng.float(-20, 20), (bb.y0 + bb.y1) / 2 + rng.float(-20, 20), rng.float(0, Math.PI));
+        const [l, r] = splitPoly(
+          p,
+          (bb.x0 + bb.x1) / 2 + rng.float(-20, 20),
+          (bb.y0 + bb.y1) / 2 + rng.float(-20, 20),
+          rng.float(0, Math.PI),
+        );
         polys.push(l, r);
       }
       polys = polys.filter((p) => p.length > 2);
@@ -473,22 +746,57 @@ function brokenObject(seed, cls, kind, { w = 600, h = 450, pieces = 3, roots = 0
         const l = Math.hypot(mx, my) || 1;
         const gap = kind === 'lowpore' ? 22 : 16;
         const q = shift(p, (mx / l) * gap, (my / l) * gap);
-        const id = clodFromPts(R, rng, q, col, { facets: 2, steep: kind === 'lowpore' ? 1.6 : 3.5, H: 70, rough: kind === 'lowpore' ? 0.8 : 0.3 });
+        const id = clodFromPts(R, rng, q, col, {
+          facets: 2,
+          steep: kind === 'lowpore' ? 1.6 : 3.5,
+          H: 70,
+          rough: kind === 'lowpore' ? 0.8 : 0.3,
+        });
         const qb = polyBounds(q);
         const np = kind === 'lowpore' ? 6 : 0;
-        for (let k = 0; k < np; k++) R.pit(rng.float(qb.x0 + 25, qb.x1 - 25), rng.float(qb.y0 + 25, qb.y1 - 25), rng.float(1.2, 2.6), 6, id, 0.4);
+        for (let k = 0; k < np; k++)
+          R.pit(
+            rng.float(qb.x0 + 25, qb.x1 - 25),
+            rng.float(qb.y0 + 25, qb.y1 - 25),
+            rng.float(1.2, 2.6),
+            6,
+            id,
+            0.4,
+          );
         if (kind !== 'lowpore' && rng.chance(0.6)) {
           const e = rng.int(0, q.length - 1);
           const [ax, ay] = q[e];
           const [bx2, by2] = q[(e + 1) % q.length];
-          R.crack([[ax + (bx2 - ax) * 0.2, ay + (by2 - ay) * 0.2], [(ax + bx2) / 2 + rng.float(-30, 30) - (mx / l) * 30, (ay + by2) / 2 + rng.float(-30, 30) - (my / l) * 30]], 0.9, 5, id);
+          R.crack(
+            [
+              [ax + (bx2 - ax) * 0.2, ay + (by2 - ay) * 0.2],
+              [
+                (ax + bx2) / 2 + rng.float(-30, 30) - (mx / l) * 30,
+                (ay + by2) / 2 + rng.float(-30, 30) - (my / l) * 30,
+              ],
+            ],
+            0.9,
+            5,
+            id,
+          );
         }
       }
-      for (const c of packCircles(rng, FRAME(w, h), sizes(rng, 8, 3, 9), 1.2, 60, [{ x: cx, y: cy, r: 215 }])) closedClod(R, rng, c.x, c.y, c.r, col, { facets: 1 });
+      for (const c of packCircles(rng, FRAME(w, h), sizes(rng, 8, 3, 9), 1.2, 60, [{ x: cx, y: cy, r: 215 }]))
+        closedClod(R, rng, c.x, c.y, c.r, col, { facets: 1 });
     }
     for (let k = 0; k < roots; k++) {
       const a = rng.float(0, Math.PI * 2);
-      lines.push(...growRoot(rng, cx + Math.cos(a) * 250, cy + Math.sin(a) * 170, a + Math.PI + rng.float(-0.4, 0.4), 300, 2, { dive: 0.2, curl: 0.1 }));
+      lines.push(
+        ...growRoot(
+          rng,
+          cx + Math.cos(a) * 250,
+          cy + Math.sin(a) * 170,
+          a + Math.PI + rng.float(-0.4, 0.4),
+          300,
+          2,
+          { dive: 0.2, curl: 0.1 },
+        ),
+      );
     }
     drawRoots(R, lines, cls >= 4 ? ROOT_OLD : ROOT_FRESH);
   });
@@ -498,7 +806,10 @@ function closedOutline(rng, cx, cy, r, asp, nv) {
   const pts = [];
   for (let k = 0; k < nv; k++) {
     const a = ((k + rng.float(-0.25, 0.25)) / nv) * Math.PI * 2;
-    pts.push([cx + Math.cos(a) * r * rng.float(0.9, 1.08), cy + Math.sin(a) * r * asp * rng.float(0.9, 1.08)]);
+    pts.push([
+      cx + Math.cos(a) * r * rng.float(0.9, 1.08),
+      cy + Math.sin(a) * r * asp * rng.float(0.9, 1.08),
+    ]);
   }
   return pts;
 }
@@ -508,112 +819,233 @@ function cubicFragments(seed, cls, { w = 600, h = 450, n = 6 } = {}) {
   const rng = new Rng(seed);
   return photo(w, h, (R) => {
     onBoard(R);
-    const list = packCircles(rng, [[70, 60], [w - 70, 60], [w - 70, h - 60], [70, h - 60]], sizes(rng, n, 55, 90, 1), 1.05, 200);
-    for (const c of list) closedClod(R, rng, c.x, c.y, c.r, SOIL[cls], { cubic: true, facets: 1, steep: 4, cracks: 1, H: c.r * 0.65 });
-    for (const c of packCircles(rng, FRAME(w, h), sizes(rng, 10, 4, 12), 1.2, 60, list)) closedClod(R, rng, c.x, c.y, c.r, SOIL[cls], { facets: 1 });
+    const list = packCircles(
+      rng,
+      [
+        [70, 60],
+        [w - 70, 60],
+        [w - 70, h - 60],
+        [70, h - 60],
+      ],
+      sizes(rng, n, 55, 90, 1),
+      1.05,
+      200,
+    );
+    for (const c of list)
+      closedClod(R, rng, c.x, c.y, c.r, SOIL[cls], {
+        cubic: true,
+        facets: 1,
+        steep: 4,
+        cracks: 1,
+        H: c.r * 0.65,
+      });
+    for (const c of packCircles(rng, FRAME(w, h), sizes(rng, 10, 4, 12), 1.2, 60, list))
+      closedClod(R, rng, c.x, c.y, c.r, SOIL[cls], { facets: 1 });
   });
+}
+
+/** A broken face of compact soil: few, wavy cracks between large clods with flat faces. */
+function fracturedFace(R, rng, poly, col, spacing, colFn) {
+  R.mass({
+    poly,
+    seeds: seedsIn(rng, poly, spacing, col, { H: spacing * 0.14, tilt: 0.05 }),
+    profile: 'angular',
+    crack: 2,
+    steep: 0.9,
+    rough: 1.2,
+    roughF: 0.03,
+    warp: spacing * 0.22,
+    warpF: 1.2 / spacing,
+    grid: spacing * 1.4,
+    reach: 1,
+    colFn,
+    fine: (x, y) => 0.8 * fbm(x * 0.15, y * 0.15, 3, 2),
+  });
+  for (let k = 0; k < 4; k++) {
+    const pts = [];
+    let x = rng.float(0, R.w);
+    let y = rng.float(0, R.h);
+    let a = rng.float(0, Math.PI * 2);
+    for (let j = 0; j < 8; j++) {
+      pts.push([x, y]);
+      a += rng.gauss(0, 0.3);
+      x += Math.cos(a) * 14;
+      y += Math.sin(a) * 14;
+    }
+    R.crack(pts, 0.9, 3);
+  }
 }
 
 /** The whole frame is a soil face. */
 function soilFace(seed, cls, feature, { w = 600, h = 450 } = {}) {
   const rng = new Rng(seed);
-  return photo(w, h, (R) => {
-    const poly = FRAME(w, h);
-    const col = SOIL[cls];
-    let lines = [];
-    let rootCol = ROOT_FRESH;
-    if (feature === 'fineRoots') {
-      // class 1: fine round porous crumbs held together by a dense web of roots
-      R.mass({ poly, seeds: seedsIn(rng, poly, 9, col, { H: 4 }), profile: 'round', crack: 0.8, bevel: 4, rough: 0.4, grid: 14 });
-      for (const c of packCircles(rng, poly, sizes(rng, 2600, 3, 11, 2), 0.72, 15, [], 0)) crumb(R, rng, c.x, c.y, c.r, col, 3);
-      for (let k = 0; k < 14; k++) lines.push(...growRoot(rng, rng.float(0, w), rng.float(0, h), rng.float(0, 6.28), rng.float(150, 300), 1.6, { branch: 0.12, dive: 0.35, curl: 0.18, step: 3 }));
-    } else if (feature === 'porousRoots') {
-      // class 2: porous rounded aggregates with roots through and between them
-      R.mass({ poly, seeds: seedsIn(rng, poly, 16, col, { H: 6 }), profile: 'round', crack: 1, bevel: 6, rough: 0.5, grid: 24 });
-      const big = packCircles(rng, poly, sizes(rng, 70, 22, 70, 1.6), 0.82, 60, [], 0.3);
-      for (const c of big) porousAggregate(R, rng, c.x, c.y, c.r, col, { porosity: 0.9, z0: 4 });
-      for (const c of packCircles(rng, poly, sizes(rng, 300, 4, 12), 0.85, 15, big, 0)) crumb(R, rng, c.x, c.y, c.r, col, 5);
-      for (let k = 0; k < 9; k++) lines.push(...growRoot(rng, rng.float(0, w), rng.float(0, h), rng.float(0, 6.28), rng.float(200, 380), 2, { branch: 0.07, dive: 0.3, curl: 0.12 }));
-    } else if (feature === 'intraPorosity') {
-      // the inside of one broken aggregate: riddled with pores of all sizes
-      R.mass({ poly, seeds: seedsIn(rng, poly, 26, col, { H: 5 }), profile: 'round', crack: 0.6, bevel: 10, rough: 1.2, roughF: 0.08, grid: 36 });
-      for (let k = 0; k < 900; k++) {
-        const pr = 0.8 + Math.pow(rng.next(), 3) * 9;
-        R.pit(rng.float(0, w), rng.float(0, h), pr, pr * 1.8, -1, 0.45);
-      }
-    } else if (feature === 'lowPorosity') {
-      // class 3: aggregates with few visible pores, roots growing through them, a few cracks
-      R.mass({ poly, seeds: seedsIn(rng, poly, 90, col, { H: 22 }), profile: 'round', crack: 1.5, bevel: 26, rough: 0.9, roughF: 0.06, grid: 130, reach: 1 });
-      for (let k = 0; k < 26; k++) {
-        const pr = 1 + Math.pow(rng.next(), 2) * 3.5;
-        R.pit(rng.float(0, w), rng.float(0, h), pr, pr * 2.4, -1, 0.5);
-      }
-      for (let k = 0; k < 5; k++) lines.push(...growRoot(rng, rng.float(0, w), rng.float(0, h), rng.float(0, 6.28), rng.float(200, 400), 2.2, { branch: 0.04, dive: 0.45, curl: 0.08 }));
-    } else if (feature === 'macropore' || feature === 'macroporeSq5') {
-      const sq5 = feature === 'macroporeSq5';
-      R.mass({
-        poly,
-        seeds: seedsIn(rng, poly, sq5 ? 260 : 170, col, { H: 30, tilt: 0.05 }),
-        profile: 'angular',
-        crack: 2,
-        steep: 1.2,
-        rough: 0.6,
-        roughF: 0.05,
-        grid: sq5 ? 320 : 220,
-        reach: 1,
-        colFn: sq5 ? gleyColour(col, seed, 0.3, 0.006) : null,
-      });
-      // the macropore: an old root or earthworm channel, with a living root inside
-      const mx = w * 0.46;
-      const my = h * 0.46;
-      const pr = sq5 ? 20 : 15;
-      if (sq5) {
-        // cut lengthways: a half-open channel across the face
-        const ch = [];
-        for (let t = 0; t <= 1.0001; t += 0.05) ch.push([w * 0.12 + t * w * 0.76, h * 0.62 - Math.sin(t * 3) * 60 - t * 90]);
-        R.crack(ch, pr, 26);
-        R.snapshot();
-        R.tube(ch.map(([x, y], k) => [x + 2, y + 1, 5 - k * 0.08, -9]), ROOT_OLD);
-        lines = [];
-        R.pit(mx + 150, my - 140, 9, 20, -1, 0.7);
-      } else {
-        R.pit(mx, my, pr, 40, -1, 0.75);
-        R.pit(mx + 190, my - 120, 6, 18, -1, 0.7);
-        R.pit(mx - 210, my + 110, 5, 14, -1, 0.7);
-        R.snapshot();
-        const root = [];
-        let x = mx;
-        let y = my;
-        let a = 0.5;
-        for (let k = 0; k < 60; k++) {
-          root.push([x, y, 4.5 - k * 0.05, k < 6 ? -30 + k * 5 : 0]);
-          a += rng.gauss(0, 0.07);
-          x += Math.cos(a) * 4;
-          y += Math.sin(a) * 4;
+  return photo(
+    w,
+    h,
+    (R) => {
+      const poly = FRAME(w, h);
+      const col = SOIL[cls];
+      let lines = [];
+      let rootCol = ROOT_FRESH;
+      if (feature === 'fineRoots') {
+        // class 1: fine round porous crumbs held together by a dense web of roots
+        R.mass({
+          poly,
+          seeds: seedsIn(rng, poly, 9, col, { H: 4 }),
+          profile: 'round',
+          crack: 0.8,
+          bevel: 4,
+          rough: 0.4,
+          grid: 14,
+        });
+        for (const c of packCircles(rng, poly, sizes(rng, 2600, 3, 11, 2), 0.72, 15, [], 0))
+          crumb(R, rng, c.x, c.y, c.r, col, 3);
+        for (let k = 0; k < 14; k++)
+          lines.push(
+            ...growRoot(rng, rng.float(0, w), rng.float(0, h), rng.float(0, 6.28), rng.float(150, 300), 1.6, {
+              branch: 0.12,
+              dive: 0.35,
+              curl: 0.18,
+              step: 3,
+            }),
+          );
+      } else if (feature === 'porousRoots') {
+        // class 2: porous rounded aggregates with roots through and between them
+        R.mass({
+          poly,
+          seeds: seedsIn(rng, poly, 16, col, { H: 6 }),
+          profile: 'round',
+          crack: 1,
+          bevel: 6,
+          rough: 0.5,
+          grid: 24,
+        });
+        const big = packCircles(rng, poly, sizes(rng, 70, 22, 70, 1.6), 0.82, 60, [], 0.3);
+        for (const c of big) porousAggregate(R, rng, c.x, c.y, c.r, col, { porosity: 0.9, z0: 4 });
+        for (const c of packCircles(rng, poly, sizes(rng, 300, 4, 12), 0.85, 15, big, 0))
+          crumb(R, rng, c.x, c.y, c.r, col, 5);
+        for (let k = 0; k < 9; k++)
+          lines.push(
+            ...growRoot(rng, rng.float(0, w), rng.float(0, h), rng.float(0, 6.28), rng.float(200, 380), 2, {
+              branch: 0.07,
+              dive: 0.3,
+              curl: 0.12,
+            }),
+          );
+      } else if (feature === 'intraPorosity') {
+        // the inside of one broken aggregate: lumpy, riddled with pores of all sizes
+        R.ground((x, y, o) => {
+          o.z = 7 * lumps(x, y, 16, 5) + 3 * lumps(x, y, 6, 6) + 6 * fbm(x * 0.02, y * 0.02, 7, 3);
+          const m =
+            1 + 0.16 * (fbm(x * 0.03, y * 0.03, 8, 2) - 0.5) + 0.05 * (fbm(x * 0.6, y * 0.6, 9, 1) - 0.5);
+          o.c[0] = col[0] * m;
+          o.c[1] = col[1] * m;
+          o.c[2] = col[2] * m;
+        });
+        for (let k = 0; k < 700; k++) {
+          const pr = 0.9 + Math.pow(rng.next(), 3) * 8;
+          R.pit(rng.float(0, w), rng.float(0, h), pr, pr * 1.6, -1, 0.4);
         }
-        R.tube(root, ROOT_FRESH);
+        for (let k = 0; k < 3; k++)
+          lines.push(
+            ...growRoot(rng, rng.float(0, w), rng.float(0, h), rng.float(0, 6.28), rng.float(120, 220), 1.4, {
+              branch: 0.05,
+              dive: 0.45,
+            }),
+          );
+      } else if (feature === 'lowPorosity') {
+        // class 3: rounded aggregates with few visible pores, roots growing through them
+        R.mass({
+          poly,
+          seeds: seedsIn(rng, poly, 120, col, { H: 30 }),
+          profile: 'round',
+          crack: 1.5,
+          bevel: 60,
+          rough: 1,
+          roughF: 0.05,
+          warp: 30,
+          warpF: 0.008,
+          grid: 170,
+          reach: 1,
+          fine: (x, y) => 1.6 * lumps(x, y, 9, 4),
+        });
+        for (let k = 0; k < 22; k++) {
+          const pr = 1.2 + Math.pow(rng.next(), 2) * 3.5;
+          R.pit(rng.float(0, w), rng.float(0, h), pr, pr * 2.4, -1, 0.5);
+        }
+        for (let k = 0; k < 5; k++)
+          lines.push(
+            ...growRoot(rng, rng.float(0, w), rng.float(0, h), rng.float(0, 6.28), rng.float(200, 400), 2.2, {
+              branch: 0.04,
+              dive: 0.45,
+              curl: 0.08,
+            }),
+          );
+      } else if (feature === 'macropore' || feature === 'macroporeSq5') {
+        const sq5 = feature === 'macroporeSq5';
+        fracturedFace(R, rng, poly, col, sq5 ? 300 : 230, sq5 ? gleyColour(col, seed, 0.3, 0.006) : null);
+        // the macropore: an old root or earthworm channel, with a living root inside
+        const mx = w * 0.44;
+        const my = h * 0.48;
+        if (sq5) {
+          // cut lengthways: a half-open channel across the face, the root lying in it
+          const ch = [];
+          for (let t = 0; t <= 1.0001; t += 0.04)
+            ch.push([w * 0.08 + t * w * 0.84, h * 0.66 - Math.sin(t * 3) * 70 - t * 80]);
+          R.crack(ch, 17, 22);
+          R.snapshot();
+          R.tube(
+            ch.map(([x, y], k) => [x + 1, y + 1, 5.5 - k * 0.09, 1]),
+            [0.84, 0.76, 0.6],
+          );
+          R.pit(w * 0.8, h * 0.2, 9, 22, -1, 0.7);
+        } else {
+          R.pit(mx, my, 24, 50, -1, 0.85);
+          R.pit(mx + 200, my - 130, 7, 18, -1, 0.7);
+          R.pit(mx - 200, my + 120, 6, 14, -1, 0.7);
+          R.snapshot();
+          const root = [];
+          let x = mx - 4;
+          let y = my - 2;
+          let a = 0.35;
+          for (let k = 0; k < 64; k++) {
+            root.push([x, y, Math.max(2, 6 - k * 0.06), k < 8 ? -36 + k * 4.5 : 0]);
+            a += rng.gauss(0, 0.06);
+            x += Math.cos(a) * 4;
+            y += Math.sin(a) * 4;
+          }
+          R.tube(root, [0.86, 0.78, 0.6]);
+          for (let b = 0; b < 3; b++) {
+            const k = 20 + b * 14;
+            R.snapshot();
+            const sub = growRoot(rng, root[k][0], root[k][1], a + (b % 2 ? 0.9 : -0.9), 60, 1.4, {
+              branch: 0,
+              dive: 0,
+            });
+            for (const l of sub) R.tube(l, [0.84, 0.76, 0.58]);
+          }
+        }
+        rootCol = ROOT_OLD;
+      } else if (feature === 'fishbone') {
+        fracturedFace(R, rng, poly, col, 330, null);
+        lines = fishboneRoots(rng, -20, h * 0.3, 0.3, w * 1.1, 3.2).concat(
+          fishboneRoots(rng, w * 0.15, h * 1.05, -0.55, w * 0.8, 2.6),
+        );
+        rootCol = [0.8, 0.7, 0.52];
+      } else if (feature === 'anoxia') {
+        fracturedFace(
+          R,
+          rng,
+          poly,
+          col,
+          190,
+          gleyColour(col, seed, 0.55, 0.006, (x) => 0.2 * (x / w - 0.3)),
+        );
       }
-      rootCol = ROOT_OLD;
-    } else if (feature === 'fishbone') {
-      R.mass({ poly, seeds: seedsIn(rng, poly, 300, col, { H: 20, tilt: 0.03 }), profile: 'angular', crack: 2, steep: 1, rough: 0.5, roughF: 0.05, grid: 360, reach: 1 });
-      lines = fishboneRoots(rng, -20, h * 0.3, 0.3, w * 1.1, 3.2).concat(fishboneRoots(rng, w * 0.15, h * 1.05, -0.55, w * 0.8, 2.6));
-      rootCol = [0.8, 0.7, 0.52];
-    } else if (feature === 'anoxia') {
-      R.mass({
-        poly,
-        seeds: seedsIn(rng, poly, 140, col, { H: 26, tilt: 0.06 }),
-        profile: 'angular',
-        crack: 1.6,
-        steep: 1.4,
-        rough: 0.6,
-        roughF: 0.06,
-        grid: 180,
-        reach: 1,
-        colFn: gleyColour(col, seed, 0.55, 0.006, (x, y) => 0.2 * (x / w - 0.3)),
-      });
-    }
-    drawRoots(R, lines, rootCol);
-  }, { vignetteStrength: 0.35 });
+      drawRoots(R, lines, rootCol);
+    },
+    { vignetteStrength: 0.35 },
+  );
 }
 
 /** The broken-up soil of a layer as it looks once opened: the whole frame. */
@@ -659,8 +1091,19 @@ function structureChart(seed, { w = 1200, h = 800 } = {}) {
       for (let k = 0; k < 5; k++) {
         const x = gap + k * (colW + gap);
         const poly = blockOutline(rng, x, top, colW, bot - top, 0.03, 40);
-        R.mass({ poly, seeds: seedsIn(rng, poly, 14, SOIL[k + 1], { H: 2 }), profile: 'round', crack: 1, bevel: 4, rough: 0.3, grid: 20, edge: 6 });
-        const lines = fillStructure(R, rng, poly, k + 1, s, { gleyBias: (xx, yy) => 0.5 * ((yy - top) / (bot - top) - 0.45) });
+        R.mass({
+          poly,
+          seeds: seedsIn(rng, poly, 14, SOIL[k + 1], { H: 2 }),
+          profile: 'round',
+          crack: 1,
+          bevel: 4,
+          rough: 0.3,
+          grid: 20,
+          edge: 6,
+        });
+        const lines = fillStructure(R, rng, poly, k + 1, s, {
+          gleyBias: (xx, yy) => 0.5 * ((yy - top) / (bot - top) - 0.45),
+        });
         drawRoots(R, lines, k >= 3 ? ROOT_OLD : ROOT_FRESH);
         tops.push(poly.filter(([, y]) => y < top + 12).sort((a, b) => a[0] - b[0]));
       }
@@ -720,35 +1163,78 @@ export const PICTURES = [
   // layer appearance (first scoring question)
   { path: 'pictures/sq1.jpg', make: () => layerAppearance(201, 2, 12) },
   { path: 'pictures/B8.JPG', make: () => layerAppearance(202, 3, 12) },
-  { path: 'pictures/B12.JPG', make: () => layerAppearance(203, 5, 11, { mix: { gley: 0.2 } }) },
-  { path: 'pictures/D12.JPG', make: () => layerAppearance(204, 4, 12) },
+  { path: 'pictures/B12.JPG', make: () => layerAppearance(203, 5, 16, { mix: { gley: 0.2 } }) },
+  { path: 'pictures/D12.JPG', make: () => layerAppearance(204, 4, 16) },
   // aggregates with a scale
-  { path: 'pictures/D2_Sq1_agregat.JPG', make: () => aggregatesWithRuler(301, 1, { pxPerCm: 40, rMin: 3, rMax: 12, count: 70, clump: [300, 170, 120] }) },
-  { path: 'pictures/sq1_1cm_avec_echelle.jpg', make: () => aggregatesWithRuler(302, 1, { pxPerCm: 40, rMin: 3, rMax: 17, count: 260, roots: 5 }) },
-  { path: 'pictures/sq2_1cm.jpg', make: () => aggregatesWithRuler(303, 2, { pxPerCm: 40, rMin: 5, rMax: 30, count: 60, roots: 2 }) },
-  { path: 'pictures/fragment_1cm.jpg', make: () => aggregatesWithRuler(304, 5, { pxPerCm: 60, rMin: 5, rMax: 36, count: 7, angular: true }) },
+  {
+    path: 'pictures/D2_Sq1_agregat.JPG',
+    make: () =>
+      aggregatesWithRuler(301, 1, { pxPerCm: 40, rMin: 3, rMax: 12, count: 70, clump: [300, 170, 120] }),
+  },
+  {
+    path: 'pictures/sq1_1cm_avec_echelle.jpg',
+    make: () => aggregatesWithRuler(302, 1, { pxPerCm: 40, rMin: 3, rMax: 17, count: 260, roots: 5 }),
+  },
+  {
+    path: 'pictures/sq2_1cm.jpg',
+    make: () => aggregatesWithRuler(303, 2, { pxPerCm: 40, rMin: 5, rMax: 30, count: 60, roots: 2 }),
+  },
+  {
+    path: 'pictures/fragment_1cm.jpg',
+    make: () => aggregatesWithRuler(304, 5, { pxPerCm: 60, rMin: 12, rMax: 34, count: 6, angular: true }),
+  },
   // single aggregates and clods
   { path: 'pictures/Sq2__agregat_seul_3.JPG', make: () => singleObject(401, 2, 'porous', { roots: 1 }) },
   { path: 'pictures/Sq3_agregat_cropped.jpg', make: () => singleObject(402, 3, 'fewpores', { roots: 1 }) },
   { path: 'pictures/Sq4_motte_fermee.JPG', make: () => singleObject(403, 4, 'cube') },
-  { path: 'pictures/F16_Sq5_Fragment_entier_tres_anguleux.JPG', make: () => singleObject(404, 5, 'angular', { gley: 0.25 }) },
+  {
+    path: 'pictures/F16_Sq5_Fragment_entier_tres_anguleux.JPG',
+    make: () => singleObject(404, 5, 'angular', { gley: 0.25 }),
+  },
   { path: 'pictures/F12.JPG', make: () => cubicFragments(405, 4) },
   // broken aggregates and clods
   { path: 'pictures/Sq2_agregat1.JPG', make: () => brokenObject(501, 2, 'porous') },
-  { path: 'pictures/trait_distictif_Sq3__faible_porosite.JPG', make: () => brokenObject(502, 3, 'lowpore', { pieces: 3, roots: 1 }) },
+  {
+    path: 'pictures/trait_distictif_Sq3__faible_porosite.JPG',
+    make: () => brokenObject(502, 3, 'lowpore', { pieces: 3, roots: 1 }),
+  },
   { path: 'pictures/Sq4_motte_brisee.JPG', make: () => brokenObject(503, 4, 'cube', { pieces: 5 }) },
-  { path: 'pictures/D11_Sq4_fragment_brise2.JPG', make: () => brokenObject(504, 4, 'cube', { pieces: 2, roots: 1 }) },
+  {
+    path: 'pictures/D11_Sq4_fragment_brise2.JPG',
+    make: () => brokenObject(504, 4, 'cube', { pieces: 2, roots: 1 }),
+  },
   // distinguishing features, close up
-  { path: 'pictures/F4_trait_distinctif_Sq1_agregats_ronds_fins_et_poreux.JPG', make: () => soilFace(601, 1, 'fineRoots') },
-  { path: 'pictures/F7_agegats_arrondis_et_poreux_maintenus_par_des_racines.jpg', make: () => soilFace(602, 2, 'porousRoots') },
-  { path: 'pictures/D8_Sq2__forte_porosite_intra_agregat.JPG', make: () => soilFace(603, 2, 'intraPorosity') },
-  { path: 'pictures/D10_trait_distinctif_Sq2__forte_porosite.JPG', make: () => soilFace(604, 2, 'porousRoots') },
-  { path: 'pictures/trait_distinctif_Sq3_faible_porosite_2.JPG', make: () => soilFace(605, 3, 'lowPorosity') },
-  { path: 'pictures/trait_distinctif_Sq4__racine_dans_macropore.JPG', make: () => soilFace(606, 4, 'macropore') },
+  {
+    path: 'pictures/F4_trait_distinctif_Sq1_agregats_ronds_fins_et_poreux.JPG',
+    make: () => soilFace(601, 1, 'fineRoots'),
+  },
+  {
+    path: 'pictures/F7_agegats_arrondis_et_poreux_maintenus_par_des_racines.jpg',
+    make: () => soilFace(602, 2, 'porousRoots'),
+  },
+  {
+    path: 'pictures/D8_Sq2__forte_porosite_intra_agregat.JPG',
+    make: () => soilFace(603, 2, 'intraPorosity'),
+  },
+  {
+    path: 'pictures/D10_trait_distinctif_Sq2__forte_porosite.JPG',
+    make: () => soilFace(604, 2, 'porousRoots'),
+  },
+  {
+    path: 'pictures/trait_distinctif_Sq3_faible_porosite_2.JPG',
+    make: () => soilFace(605, 3, 'lowPorosity'),
+  },
+  {
+    path: 'pictures/trait_distinctif_Sq4__racine_dans_macropore.JPG',
+    make: () => soilFace(606, 4, 'macropore'),
+  },
   { path: 'pictures/Sq5_macropore_avec_racine_dedans.JPG', make: () => soilFace(607, 5, 'macroporeSq5') },
   { path: 'pictures/F14_Sq5_racines_en_arretes_de_poisson.JPG', make: () => soilFace(608, 5, 'fishbone') },
   { path: 'pictures/anoxie.jpg', make: () => soilFace(609, 5, 'anoxia') },
-  { path: 'pictures/trait_distinctif_Sq5_anoxie.JPG', make: () => singleObject(610, 5, 'angular', { gley: 0.6 }) },
+  {
+    path: 'pictures/trait_distinctif_Sq5_anoxie.JPG',
+    make: () => singleObject(610, 5, 'angular', { gley: 0.6 }),
+  },
   // the reference chart of the five classes
   { path: 'pictures/structural_quality.jpg', make: () => structureChart(701) },
 ];

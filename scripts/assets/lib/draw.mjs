@@ -125,7 +125,8 @@ export function rulerStrip(ctx, x, y, pxPerCm, cm, angle = 0) {
     ctx.moveTo(tx, 0);
     ctx.lineTo(tx, l);
     ctx.stroke();
-    if (mm % 10 === 0 && pxPerCm >= 18) drawNumber(ctx, mm / 10, tx, wid * 0.55, wid * 0.3, { align: 'center', color: '#1d1d1b' });
+    if (mm % 10 === 0 && pxPerCm >= 18)
+      drawNumber(ctx, mm / 10, tx, wid * 0.55, wid * 0.3, { align: 'center', color: '#1d1d1b' });
   }
   ctx.restore();
 }
@@ -166,7 +167,12 @@ export function grass(ctx, rng, x0, y0, w, h, { density = 1, dry = 0 } = {}) {
     ctx.lineWidth = rng.float(0.8, 2);
     ctx.beginPath();
     ctx.moveTo(px, py);
-    ctx.quadraticCurveTo(px + Math.cos(a) * l * 0.5, py + Math.sin(a) * l * 0.5, px + Math.cos(a + bend) * l, py + Math.sin(a + bend) * l);
+    ctx.quadraticCurveTo(
+      px + Math.cos(a) * l * 0.5,
+      py + Math.sin(a) * l * 0.5,
+      px + Math.cos(a + bend) * l,
+      py + Math.sin(a + bend) * l,
+    );
     ctx.stroke();
   }
   ctx.restore();
@@ -217,25 +223,25 @@ export function spadeTopView(ctx, x, y, a, bladeW, bladeL, shaftL, part = 'all')
   const sw = Math.min(26, bladeW * 0.16);
   const sockL = Math.min(90, bladeW * 0.55);
   if (part !== 'blade') {
-  // shaft
-  const sg = ctx.createLinearGradient(0, -sw, 0, sw);
-  sg.addColorStop(0, '#c89a5e');
-  sg.addColorStop(0.45, '#a8773f');
-  sg.addColorStop(1, '#6d4a24');
-  ctx.fillStyle = sg;
-  ctx.fillRect(-bladeL - shaftL, -sw / 2, shaftL + 10, sw);
-  // socket
-  const so = ctx.createLinearGradient(0, -sw, 0, sw);
-  so.addColorStop(0, '#b8bcc0');
-  so.addColorStop(1, '#50565c');
-  ctx.fillStyle = so;
-  ctx.beginPath();
-  ctx.moveTo(-bladeL + 4, -Math.min(bladeW * 0.26, sw * 2));
-  ctx.lineTo(-bladeL - sockL, -sw * 0.6);
-  ctx.lineTo(-bladeL - sockL, sw * 0.6);
-  ctx.lineTo(-bladeL + 4, Math.min(bladeW * 0.26, sw * 2));
-  ctx.closePath();
-  ctx.fill();
+    // shaft
+    const sg = ctx.createLinearGradient(0, -sw, 0, sw);
+    sg.addColorStop(0, '#c89a5e');
+    sg.addColorStop(0.45, '#a8773f');
+    sg.addColorStop(1, '#6d4a24');
+    ctx.fillStyle = sg;
+    ctx.fillRect(-bladeL - shaftL, -sw / 2, shaftL + 10, sw);
+    // socket
+    const so = ctx.createLinearGradient(0, -sw, 0, sw);
+    so.addColorStop(0, '#b8bcc0');
+    so.addColorStop(1, '#50565c');
+    ctx.fillStyle = so;
+    ctx.beginPath();
+    ctx.moveTo(-bladeL + 4, -Math.min(bladeW * 0.26, sw * 2));
+    ctx.lineTo(-bladeL - sockL, -sw * 0.6);
+    ctx.lineTo(-bladeL - sockL, sw * 0.6);
+    ctx.lineTo(-bladeL + 4, Math.min(bladeW * 0.26, sw * 2));
+    ctx.closePath();
+    ctx.fill();
   }
   if (part === 'shaft') {
     ctx.restore();
@@ -268,7 +274,14 @@ export function spadeTopView(ctx, x, y, a, bladeW, bladeL, shaftL, part = 'all')
 
 /** Darken the corners a little, like a photograph. */
 export function vignette(ctx, w, h, strength = 0.35) {
-  const g = ctx.createRadialGradient(w / 2, h / 2, Math.min(w, h) * 0.35, w / 2, h / 2, Math.hypot(w, h) * 0.55);
+  const g = ctx.createRadialGradient(
+    w / 2,
+    h / 2,
+    Math.min(w, h) * 0.35,
+    w / 2,
+    h / 2,
+    Math.hypot(w, h) * 0.55,
+  );
   g.addColorStop(0, 'rgba(0,0,0,0)');
   g.addColorStop(1, `rgba(20,12,5,${strength})`);
   ctx.save();
@@ -308,7 +321,12 @@ export function turfOverEdge(ctx, rng, x, y0, y1, depth, a = Math.PI, { density 
     ctx.lineWidth = rng.float(1.2, 2.8);
     ctx.beginPath();
     ctx.moveTo(sx, sy);
-    ctx.quadraticCurveTo(sx + Math.cos(ang) * l * 0.5, sy + Math.sin(ang) * l * 0.5, sx + Math.cos(ang + bend) * l, sy + Math.sin(ang + bend) * l);
+    ctx.quadraticCurveTo(
+      sx + Math.cos(ang) * l * 0.5,
+      sy + Math.sin(ang) * l * 0.5,
+      sx + Math.cos(ang + bend) * l,
+      sy + Math.sin(ang + bend) * l,
+    );
     ctx.stroke();
   }
   ctx.restore();

@@ -4,6 +4,7 @@ import { writeFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { createCanvas, ImageData } from '@napi-rs/canvas';
 import gifenc from 'gifenc';
+import UPNG from 'upng-js';
 
 const { GIFEncoder, quantize, applyPalette } = gifenc;
 
@@ -35,9 +36,16 @@ export function saveJpeg(canvas, path, quality = 80) {
   writeFileSync(path, flat.encodeSync('jpeg', quality));
 }
 
-export function savePng(canvas, path) {
+/**
+ * PNG with a palette of at most `colors` entries (alpha kept): a third of the
+ * size of a full-colour PNG for flat drawings, with no visible loss.
+ */
+export function savePng(canvas, path, colors = 256) {
   ensureDir(path);
-  writeFileSync(path, canvas.encodeSync('png'));
+  const { width, height } = canvas;
+  const data = canvas.getContext('2d').getImageData(0, 0, width, height).data;
+  const rgba = new Uint8Array(data.buffer, data.byteOffset, data.byteLength).slice().buffer;
+  writeFileSync(path, Buffer.from(UPNG.encode([rgba], width, height, colors)));
 }
 
 /**
@@ -74,7 +82,12 @@ export function saveGif(frames, path, { colors = 64, delay = 120, delays = null 
     } else {
       const out = new Uint8Array(index.length);
       for (let i = 0; i < index.length; i++) out[i] = index[i] === prev[i] ? trans : index[i];
-      gif.writeFrame(out, w, h, { delay: frameDelay, transparent: true, transparentIndex: trans, dispose: 1 });
+      gif.writeFrame(out, w, h, {
+        delay: frameDelay,
+        transparent: true,
+        transparentIndex: trans,
+        dispose: 1,
+      });
     }
     prev = index;
   });

@@ -8,7 +8,13 @@ const SKIN = { light: '#eec3a0', mid: '#d9a17a', dark: '#a8694a', nail: '#f6dccb
  * curl 0..1 shortens the fingers as they close on something; side = 1 for a
  * right hand (thumb on the left of the fingers' direction), -1 for a left one.
  */
-export function hand(ctx, x, y, angle, { scale = 1, curl = 0, side = 1, sleeve = '#49708a', spread = 1 } = {}) {
+export function hand(
+  ctx,
+  x,
+  y,
+  angle,
+  { scale = 1, curl = 0, side = 1, sleeve = '#49708a', spread = 1 } = {},
+) {
   ctx.save();
   ctx.translate(x, y);
   ctx.rotate(angle);

@@ -10,7 +10,13 @@ export function inspect(file) {
     while (i < b.length) {
       const marker = b[i + 1];
       const len = b.readUInt16BE(i + 2);
-      if (marker >= 0xc0 && marker <= 0xc3) return { format: 'JPEG', width: b.readUInt16BE(i + 7), height: b.readUInt16BE(i + 5), bytes: b.length };
+      if (marker >= 0xc0 && marker <= 0xc3)
+        return {
+          format: 'JPEG',
+          width: b.readUInt16BE(i + 7),
+          height: b.readUInt16BE(i + 5),
+          bytes: b.length,
+        };
       i += 2 + len;
     }
     return { format: 'JPEG', width: 0, height: 0, bytes: b.length };
@@ -44,4 +50,3 @@ export function inspect(file) {
   }
   return { format: '?', width: 0, height: 0, bytes: b.length };
 }
-

@@ -132,7 +132,8 @@ export class Relief {
         const i = py * this.W + px;
         if (zz <= this.z[i] && this.id[i] !== 0) continue;
         if (zz <= this.z[i] && this.flat[i] === 0) continue;
-        const m = 1 + mottle * (fbm(x * 0.05, y * 0.05, seed + 3, 2) - 0.5) + grain * (hash2(px, py, seed) - 0.5);
+        const m =
+          1 + mottle * (fbm(x * 0.05, y * 0.05, seed + 3, 2) - 0.5) + grain * (hash2(px, py, seed) - 0.5);
         this._put(i, zz, cr * m, cg * m, cb * m, id, o.gloss ?? 0);
       }
     }
@@ -213,7 +214,8 @@ export class Relief {
         zz += z0 + rough * 2 * (fbm(x * roughF, y * roughF, seed, 3) - 0.5);
         const i = py * this.W + px;
         if (zz <= this.z[i] && (this.id[i] !== 0 || this.flat[i] === 0)) continue;
-        const m = 1 + mottle * (fbm(x * 0.04, y * 0.04, seed + 5, 2) - 0.5) + grain * (hash2(px, py, seed) - 0.5);
+        const m =
+          1 + mottle * (fbm(x * 0.04, y * 0.04, seed + 5, 2) - 0.5) + grain * (hash2(px, py, seed) - 0.5);
         if (colFn) {
           colFn(x, y, null, tmp);
           this._put(i, zz, tmp[0] * m, tmp[1] * m, tmp[2] * m, id, o.gloss ?? 0);
@@ -243,7 +245,12 @@ export class Relief {
       const [ax, ay, ar, al] = pts[k];
       const [bx, by, br, bl] = pts[k + 1];
       const rM = Math.max(ar, br) + 1;
-      const [x0, y0, x1, y1] = this._box(Math.min(ax, bx) - rM, Math.min(ay, by) - rM, Math.max(ax, bx) + rM, Math.max(ay, by) + rM);
+      const [x0, y0, x1, y1] = this._box(
+        Math.min(ax, bx) - rM,
+        Math.min(ay, by) - rM,
+        Math.max(ax, bx) + rM,
+        Math.max(ay, by) + rM,
+      );
       const ex = bx - ax;
       const ey = by - ay;
       const l2 = ex * ex + ey * ey || 1;
@@ -296,11 +303,19 @@ export class Relief {
   /** A crack: a thin dark groove along a polyline. */
   crack(pts, width, depth, onlyId = -1) {
     const s = this.s;
+    // depths are taken from the surface before the crack, so that the
+    // overlapping ends of segments do not dig twice
+    const before = new Map();
     for (let k = 0; k < pts.length - 1; k++) {
       const [ax, ay] = pts[k];
       const [bx, by] = pts[k + 1];
       const w = width;
-      const [x0, y0, x1, y1] = this._box(Math.min(ax, bx) - w, Math.min(ay, by) - w, Math.max(ax, bx) + w, Math.max(ay, by) + w);
+      const [x0, y0, x1, y1] = this._box(
+        Math.min(ax, bx) - w,
+        Math.min(ay, by) - w,
+        Math.max(ax, bx) + w,
+        Math.max(ay, by) + w,
+      );
       const ex = bx - ax;
       const ey = by - ay;
       const l2 = ex * ex + ey * ey || 1;
@@ -314,13 +329,18 @@ export class Relief {
           const i = py * this.W + px;
           if (onlyId >= 0 && this.id[i] !== onlyId) continue;
           const f = smoothstep(w, w * 0.3, d);
-          const target = this.z[i] - depth * f;
+          let b = before.get(i);
+          if (b === undefined) {
+            b = [this.z[i], this.cr[i], this.cg[i], this.cb[i]];
+            before.set(i, b);
+          }
+          const target = b[0] - depth * f;
           if (target < this.z[i]) {
             this.z[i] = target;
             const m = 1 - 0.5 * f;
-            this.cr[i] *= m;
-            this.cg[i] *= m;
-            this.cb[i] *= m;
+            this.cr[i] = b[1] * m;
+            this.cg[i] = b[2] * m;
+            this.cb[i] = b[3] * m;
           }
         }
       }
@@ -463,7 +483,10 @@ export class Relief {
           tmp[1] = si.col[1];
           tmp[2] = si.col[2];
         }
-        let m = 1 + (o.mottle ?? 0.15) * (fbm(x * 0.05, y * 0.05, seed0 + 11, 2) - 0.5) + (o.grain ?? 0.04) * (hash2(px, py, seed0) - 0.5);
+        let m =
+          1 +
+          (o.mottle ?? 0.15) * (fbm(x * 0.05, y * 0.05, seed0 + 11, 2) - 0.5) +
+          (o.grain ?? 0.04) * (hash2(px, py, seed0) - 0.5);
         if (gap) {
           if (gapCol) {
             tmp[0] = gapCol[0];
@@ -585,7 +608,8 @@ export class Relief {
 /** Random harmonic outline wobble for a blob. */
 export function wobble(rng, amount = 0.12, kMax = 6) {
   const h = [];
-  for (let k = 2; k <= kMax; k++) h.push([k, (rng.float(-1, 1) * amount) / (k * 0.55), rng.float(0, Math.PI * 2)]);
+  for (let k = 2; k <= kMax; k++)
+    h.push([k, (rng.float(-1, 1) * amount) / (k * 0.55), rng.float(0, Math.PI * 2)]);
   return h;
 }
 

@@ -26,7 +26,7 @@ export function photo(w, h, build, { render = {}, vignetteStrength = 0.3, ss = S
   const overlay = build(R);
   const canvas = reliefToCanvas(R, R.render(render));
   const ctx = canvas.getContext('2d');
-  if (overlay) overlay(ctx);
+  if (typeof overlay === 'function') overlay(ctx);
   if (vignetteStrength > 0) vignette(ctx, w, h, vignetteStrength);
   return canvas;
 }
@@ -36,6 +36,6 @@ export function sprite(w, h, build, { render = {}, ss = SS } = {}) {
   const R = new Relief(w, h, ss);
   const overlay = build(R);
   const canvas = reliefToCanvas(R, R.render({ ...render, alpha: 'objects' }));
-  if (overlay) overlay(canvas.getContext('2d'));
+  if (typeof overlay === 'function') overlay(canvas.getContext('2d'));
   return canvas;
 }

@@ -47,7 +47,7 @@ export function porousAggregate(R, rng, x, y, r, col, { porosity = 1, z0 = 0, sq
     const a = rng.float(0, Math.PI * 2);
     const d = Math.sqrt(rng.next()) * r * 0.82;
     const pr = clamp(Math.pow(rng.next(), 2.2) * (0.5 + r * 0.045) * 2 + 0.45, 0.45, 4.5);
-    R.pit(x + Math.cos(a) * d, y + Math.sin(a) * d * squash, pr, pr * 1.6, id, 0.35);
+    R.pit(x + Math.cos(a) * d, y + Math.sin(a) * d * squash, pr, pr * 1.3, id, 0.22);
   }
   return id;
 }
@@ -83,14 +83,28 @@ export function crumb(R, rng, x, y, r, col, z0 = 0) {
  * opts: cubic (squarer outline), facets, cracks, pores, colFn
  */
 export function closedClod(R, rng, x, y, r, col, opts = {}) {
-  const { cubic = false, facets = 2, cracks = 0, pores = 0, z0 = 0, steep = 3, colFn = null, aspect = null } = opts;
+  const {
+    cubic = false,
+    facets = 2,
+    cracks = 0,
+    pores = 0,
+    z0 = 0,
+    steep = 3,
+    colFn = null,
+    aspect = null,
+  } = opts;
   const nv = cubic ? rng.int(4, 6) : rng.int(5, 8);
   const asp = aspect ?? rng.float(0.72, 0.95);
   const pts = clodOutline(rng, x, y, r, r * asp, nv, cubic ? 0.1 : 0.2, rng.float(0, Math.PI));
   const cuts = [];
   for (let k = 0; k < facets; k++) {
     const a = rng.float(0, Math.PI * 2);
-    cuts.push({ nx: Math.cos(a), ny: Math.sin(a), off: rng.float(-r * 0.05, r * 0.1), slope: rng.float(0.35, 0.8) });
+    cuts.push({
+      nx: Math.cos(a),
+      ny: Math.sin(a),
+      off: rng.float(-r * 0.05, r * 0.1),
+      slope: rng.float(0.35, 0.8),
+    });
   }
   const id = R.clod({
     pts,
@@ -159,11 +173,19 @@ export function growRoot(rng, x, y, ang, len, r0, opts = {}) {
     if (depth > 0 && k > 2 && k < n - 2 && rng.chance(branch)) {
       const side = rng.chance(0.5) ? 1 : -1;
       out.push(
-        ...growRoot(rng, px, py, a + side * rng.float(0.5, 1.3), len * (1 - t) * rng.float(0.35, 0.7), r * 0.55, {
-          ...opts,
-          depth: depth - 1,
-          branch: branch * 0.8,
-        }),
+        ...growRoot(
+          rng,
+          px,
+          py,
+          a + side * rng.float(0.5, 1.3),
+          len * (1 - t) * rng.float(0.35, 0.7),
+          r * 0.55,
+          {
+            ...opts,
+            depth: depth - 1,
+            branch: branch * 0.8,
+          },
+        ),
       );
     }
   }
