@@ -1,6 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { choose, DESKTOP, E2E_PASSWORD, openApp, openMenu, PHONE, swipeMenuOpen, topTitle, type, useApp } from './harness.mjs';
+import {
+  choose,
+  DESKTOP,
+  E2E_PASSWORD,
+  openApp,
+  openMenu,
+  PHONE,
+  swipeMenuOpen,
+  topTitle,
+  type,
+  useApp,
+} from './harness.mjs';
 
 const app = useApp();
 
@@ -15,7 +26,10 @@ async function openSettings(page) {
 function selectShows(page, testId) {
   return page
     .getByTestId(testId)
-    .evaluate((select) => [select.value, select.shadowRoot?.querySelector('.select-text')?.textContent?.trim()]);
+    .evaluate((select) => [
+      select.value,
+      select.shadowRoot?.querySelector('.select-text')?.textContent?.trim(),
+    ]);
 }
 
 async function answerPassword(page, password) {
@@ -33,7 +47,10 @@ for (const [device, options] of [
     it('starts in French and refuses a test until a profile exists', async () => {
       const { context, page, errors } = await openApp(app, options);
       assert.equal(await topTitle(page).textContent(), 'Keldo');
-      assert.equal((await page.getByTestId('home-notation').textContent()).trim(), 'Commencer le test à la bêche');
+      assert.equal(
+        (await page.getByTestId('home-notation').textContent()).trim(),
+        'Commencer le test à la bêche',
+      );
       await page.getByTestId('home-notation').click();
       await toast(page, "Veuillez d'abord configurer vos données utilisateur dans les paramètres.").waitFor();
       assert.equal(await topTitle(page).textContent(), 'Keldo');
@@ -48,12 +65,24 @@ for (const [device, options] of [
       await choose(page, 'settings-language', 'English');
       await toast(page, 'Data successfully saved').waitFor();
       await page.getByTestId('settings-save').waitFor({ state: 'detached' });
-      assert.equal((await page.getByTestId('home-notation').textContent()).trim(), 'Start the soil evaluation');
+      assert.equal(
+        (await page.getByTestId('home-notation').textContent()).trim(),
+        'Start the soil evaluation',
+      );
       await openMenu(page);
       const entries = await page.locator('ion-menu ion-item').allTextContents();
       assert.deepEqual(
         entries.map((e) => e.trim()),
-        ['Home', 'Start the soil evaluation', 'Tests consultation', 'Structure quality', 'Tutorial', 'Glossary', 'Settings', 'About'],
+        [
+          'Home',
+          'Start the soil evaluation',
+          'Tests consultation',
+          'Structure quality',
+          'Tutorial',
+          'Glossary',
+          'Settings',
+          'About',
+        ],
       );
       await context.close();
     });
@@ -84,7 +113,10 @@ for (const [device, options] of [
       const warning = page.locator('ion-alert').filter({ hasText: 'Avertissement' });
       if (device === 'desktop') {
         await warning.waitFor();
-        assert.deepEqual(await warning.locator('button').allTextContents(), ['Annuler', 'Ouvrir les paramètres']);
+        assert.deepEqual(await warning.locator('button').allTextContents(), [
+          'Annuler',
+          'Ouvrir les paramètres',
+        ]);
         await warning.getByRole('button', { name: 'Annuler' }).click();
         await warning.waitFor({ state: 'detached' });
       }
@@ -125,14 +157,14 @@ for (const [device, options] of [
       for (const [testId, title] of expected) {
         await openMenu(page);
         await page.getByTestId(testId).click();
-        await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' }).catch(() => undefined);
-        await page.waitForFunction(
-          (t) => {
-            const pages = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')];
-            return pages.at(-1)?.querySelector('ion-title')?.textContent?.trim() === t;
-          },
-          title,
-        );
+        await page
+          .locator('ion-menu.show-menu')
+          .waitFor({ state: 'detached' })
+          .catch(() => undefined);
+        await page.waitForFunction((t) => {
+          const pages = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')];
+          return pages.at(-1)?.querySelector('ion-title')?.textContent?.trim() === t;
+        }, title);
       }
       assert.equal(await page.locator('ion-nav > .ion-page').count(), 1, 'Home pops back to the root');
       await context.close();

@@ -84,3 +84,13 @@ export function Test(init: TestInit): Test {
 export function Layer(num: number, thickness: number, minThickness: number): Layer {
   return { num, thickness, minThickness };
 }
+
+/** The last parcel's id plus 1; 1 for the first. Ids freed by a deletion at the end are given again. */
+export function nextParcelId(parcels: readonly Parcel[]): number {
+  return (parcels.at(-1)?.id ?? 0) + 1;
+}
+
+/** The id of the parcel's last test, finished or not, plus 1; 1 for the first. */
+export function nextTestId(parcel: Parcel): number {
+  return (parcel.tests.at(-1)?.id ?? 0) + 1;
+}

@@ -1,5 +1,5 @@
 import { Geoloc } from './geoloc';
-import { Layer, Parcel, SoilState, Steps, Test } from './parcel';
+import { Layer, nextParcelId, nextTestId, Parcel, SoilState, Steps, Test } from './parcel';
 import { User, UserType } from './user';
 
 const roundTrip = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
@@ -108,5 +108,26 @@ describe('records and their stored form', () => {
       'mail',
       'userType',
     ]);
+  });
+});
+
+describe('identifiers', () => {
+  const parcels = (...ids: number[]) => ids.map((id) => Parcel({ id, name: `P${id}` }));
+
+  it.each([
+    ['the first parcel', [], 1],
+    ['after parcels 1, 2, 3', [1, 2, 3], 4],
+    ['after deleting parcel 3 of 1, 2, 3', [1, 2], 3],
+    ['after deleting parcel 2 of 1, 2, 3', [1, 3], 4],
+  ])('gives %s the next id', (_case, ids, expected) => {
+    expect(nextParcelId(parcels(...ids))).toBe(expected);
+  });
+
+  it('counts unfinished tests for the next test id', () => {
+    const parcel = Parcel({ id: 1, name: 'P' });
+    expect(nextTestId(parcel)).toBe(1);
+    parcel.tests.push(Test({ id: 1, name: 'Test 1', date: 'd', parcel: { name: 'P' }, isCompleted: true }));
+    parcel.tests.push(Test({ id: 2, name: 'Test 2', date: 'd', parcel: { name: 'P' } }));
+    expect(nextTestId(parcel)).toBe(3);
   });
 });
