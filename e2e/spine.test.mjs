@@ -70,7 +70,7 @@ for (const [device, options] of [
         'Start the soil evaluation',
       );
       await openMenu(page);
-      const entries = await page.locator('ion-menu ion-item').allTextContents();
+      const entries = await page.locator('ion-menu .menu__entry').allTextContents();
       assert.deepEqual(
         entries.map((e) => e.trim()),
         [

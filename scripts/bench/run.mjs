@@ -10,7 +10,9 @@ import { startServer } from '../serve.mjs';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const TESTS = Number(process.env.BENCH_TESTS ?? 10_000);
 const ng = (args) =>
-  execFileSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', ...args], { stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', ...args], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 
@@ -54,7 +56,9 @@ for (let run = 0; run < RUNS; run++) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(prod.url);
   await page.getByTestId('home-notation').waitFor();
-  await page.waitForFunction(() => !document.body.innerText.includes('MISSING_TEXT') && document.body.innerText.includes('Commencer'));
+  await page.waitForFunction(
+    () => !document.body.innerText.includes('MISSING_TEXT') && document.body.innerText.includes('Commencer'),
+  );
   const timing = await page.evaluate(() => ({
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     now: performance.now(),
@@ -64,7 +68,9 @@ for (let run = 0; run < RUNS; run++) {
   await context.close();
 }
 console.log(`\nCold start, phone emulation, 4x CPU throttling, median of ${RUNS}`);
-console.log(`  first contentful paint   ${median(paints).toFixed(0)} ms   (runs: ${paints.map((p) => p.toFixed(0)).join(', ')})`);
+console.log(
+  `  first contentful paint   ${median(paints).toFixed(0)} ms   (runs: ${paints.map((p) => p.toFixed(0)).join(', ')})`,
+);
 console.log(`  home screen with texts   ${median(ready).toFixed(0)} ms`);
 prod.server.close();
 
@@ -103,18 +109,34 @@ const saved = await page.evaluate(async (count) => {
         isUploaded: t % 2 === 0,
         layers,
         picture: `20261222_0959${String(t % 60).padStart(2, '0')}_000.jpg`,
-        geolocation: { accuracy: 8, altitude: null, altitudeAccuracy: null, latitude: 47.2 + t / 1e4, longitude: -1.55, heading: null },
+        geolocation: {
+          accuracy: 8,
+          altitude: null,
+          altitudeAccuracy: null,
+          latitude: 47.2 + t / 1e4,
+          longitude: -1.55,
+          heading: null,
+        },
         comment: 'Wet after rain',
         thickness: 30,
         soilState: 'NORMAL_SOIL',
         score: 2.7,
-        user: { firstName: 'Léa', lastName: 'Durand', userType: 'quarn', mail: 'lea@example.org', idQuarn: 'F-204', language: 'fr' },
+        user: {
+          firstName: 'Léa',
+          lastName: 'Durand',
+          userType: 'quarn',
+          mail: 'lea@example.org',
+          idQuarn: 'F-204',
+          language: 'fr',
+        },
       });
     }
     parcels.push({ id: p + 1, name: `Parcel ${p + 1}`, quarn: `P-${p}`, tests });
   }
   const longTasks = [];
-  const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries().map((e) => e.duration)));
+  const observer = new PerformanceObserver((list) =>
+    longTasks.push(...list.getEntries().map((e) => e.duration)),
+  );
   observer.observe({ type: 'longtask', buffered: false });
 
   const t0 = performance.now();
@@ -137,16 +159,24 @@ const reloaded = await page.evaluate(async () => {
   const app = window.ng.getComponent(document.querySelector('app-root'));
   const t0 = performance.now();
   const parcels = await app.dataService.getParcels();
-  return { text: JSON.stringify(parcels), load: performance.now() - t0, tests: parcels.reduce((n, p) => n + p.tests.length, 0) };
+  return {
+    text: JSON.stringify(parcels),
+    load: performance.now() - t0,
+    tests: parcels.reduce((n, p) => n + p.tests.length, 0),
+  };
 });
 await context.close();
 await browser.close();
 dev.server.close();
 
-console.log(`\nSaving ${TESTS} completed tests of three layers (${(saved.bytes / 1e6).toFixed(1)} MB of JSON), no throttling`);
+console.log(
+  `\nSaving ${TESTS} completed tests of three layers (${(saved.bytes / 1e6).toFixed(1)} MB of JSON), no throttling`,
+);
 console.log(`  JSON.stringify alone             ${saved.stringify.toFixed(0)} ms`);
 console.log(`  saveParcels() call (main thread)  ${saved.saveCall.toFixed(0)} ms`);
-console.log(`  long tasks until stored           ${saved.longTasks.map((d) => d.toFixed(0)).join(' + ') || 'none'} ms`);
+console.log(
+  `  long tasks until stored           ${saved.longTasks.map((d) => d.toFixed(0)).join(' + ') || 'none'} ms`,
+);
 console.log(`  until durably stored              ${saved.untilStored.toFixed(0)} ms`);
 console.log(`  reload and read back              ${reloaded.load.toFixed(0)} ms, ${reloaded.tests} tests`);
 const same = reloaded.text === saved.text;

@@ -7,6 +7,8 @@ export const Pages = {
     import('../pages/structural-quality/structural-quality.page').then((m) => m.StructuralQualityPage),
   TutorialPage: () => import('../pages/tutorial/tutorial.page').then((m) => m.TutorialPage),
   GlossaryPage: () => import('../pages/glossary/glossary.page').then((m) => m.GlossaryPage),
+  GlossaryDefinitionPage: () =>
+    import('../pages/glossary-definition/glossary-definition.page').then((m) => m.GlossaryDefinitionPage),
   SettingsPage: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage),
   AboutPage: () => import('../pages/about/about.page').then((m) => m.AboutPage),
 } satisfies Record<string, () => Promise<Type<unknown>>>;

@@ -51,7 +51,7 @@ describe('HomePage', () => {
 
   it('lists the seven entries in order, the first in bold with a double icon', async () => {
     const { fixture } = await setup();
-    const items = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')];
+    const items = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.home__entry')];
     expect(items.map((i) => i.textContent?.trim())).toEqual([
       'Commencer le test à la bêche',
       'Consultation des tests',
@@ -61,7 +61,7 @@ describe('HomePage', () => {
       'Paramètres',
       'À propos',
     ]);
-    expect(items.map((i) => i.querySelector('ion-icon')?.getAttribute('name'))).toEqual([
+    expect(items.map((i) => i.dataset['icon'])).toEqual([
       'pencil',
       'document',
       'podium',
@@ -70,7 +70,8 @@ describe('HomePage', () => {
       'settings',
       'information-circle',
     ]);
-    expect(items[0].classList).toContain('home__main-entry');
+    expect(items[0].classList).toContain('home__entry--main');
+    expect(items.filter((i) => i.classList.contains('home__entry--main'))).toHaveLength(1);
   });
 
   it('refuses to start a test without a profile, with the notice', async () => {

@@ -1,14 +1,10 @@
 import { Component, inject, OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
 import { book, bookmarks, document, informationCircle, pencil, podium, settings } from 'ionicons/icons';
+import { IconComponent } from '../../components/icon/icon.component';
 import { NavigationService } from '../../app/navigation.service';
 import { PageName, PageParams } from '../../app/pages';
 import { DEFAULT_LANGUAGE, User, UserType } from '../../models/user';
@@ -17,6 +13,16 @@ import { DataService } from '../../providers/data.service';
 import { GpsServiceProvider } from '../../providers/gps-service.provider';
 import { Toasts } from '../../providers/toasts.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
+
+const ICONS: Readonly<Record<string, string>> = {
+  pencil,
+  document,
+  podium,
+  book,
+  bookmarks,
+  settings,
+  'information-circle': informationCircle,
+};
 
 interface HomeEntry {
   name: string;
@@ -57,17 +63,7 @@ export const HOME_ENTRIES: readonly HomeEntry[] = [
   selector: 'app-home-page',
   templateUrl: './home-page.page.html',
   styleUrl: './home-page.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    CustomTranslatePipe,
-  ],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IconComponent, CustomTranslatePipe],
 })
 export class HomePage implements OnInit {
   private readonly dataService = inject(DataService);
@@ -77,12 +73,9 @@ export class HomePage implements OnInit {
   private readonly navigation = inject(NavigationService);
 
   protected readonly entries = HOME_ENTRIES;
+  protected readonly icons = ICONS;
   private user: User | undefined;
   private entered = false;
-
-  constructor() {
-    addIcons({ pencil, document, podium, book, bookmarks, settings, informationCircle });
-  }
 
   ngOnInit(): void {
     this.dataService
