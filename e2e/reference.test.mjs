@@ -83,8 +83,12 @@ async function waitTitle(page, text) {
   await page.waitForTimeout(500);
 }
 
+/** Opens the app in a language; console errors (a missing picture, an Ionic warning) join `errors`. */
 async function start(options, lang) {
   const opened = await openApp(app, options);
+  opened.page.on('console', (message) => {
+    if (message.type() === 'error') opened.errors.push(message.text());
+  });
   if (lang === 'en') {
     const { page } = opened;
     await page.getByTestId('home-settings').click();
@@ -158,11 +162,14 @@ for (const [device, options] of [
         assert.equal((await first.locator('h3').first().textContent()).trim(), t.firstHeading);
         assert.equal(await first.getByText(t.brokenHeading).count(), 0);
         assert.equal(await screen.getByTestId('score-card-sq2').getByText(t.brokenHeading).count(), 1);
-        // The card is about three quarters of the screen high and scrolls inside.
+        // The card is about three quarters of the screen high and scrolls inside, once its pictures are in.
         const viewport = page.viewportSize();
         const card = await first.locator('article').boundingBox();
         assert.ok(Math.abs(card.height - viewport.height * 0.75) < 2, `card height ${card.height}`);
-        assert.ok(await first.locator('article').evaluate((el) => el.scrollHeight > el.clientHeight));
+        await page.waitForFunction(() => {
+          const content = document.querySelector('[data-testid="score-card-sq1"] article');
+          return content !== null && content.scrollHeight > content.clientHeight;
+        });
         await shot(page, name('structural-quality'));
 
         const pictures = await screen

@@ -70,7 +70,7 @@ for (const [device, options] of [
         'Start the soil evaluation',
       );
       await openMenu(page);
-      const entries = await page.locator('ion-menu .menu__entry').allTextContents();
+      const entries = await page.locator('ion-menu .list-button').allTextContents();
       assert.deepEqual(
         entries.map((e) => e.trim()),
         [

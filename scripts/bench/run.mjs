@@ -22,27 +22,39 @@ execFileSync(process.execPath, ['scripts/config.mjs', '--dev'], { stdio: 'inheri
 console.log('\nBuilding (production optimisation)...');
 ng(['build', '--configuration', 'production', '--output-path', 'dist/bench-prod']);
 const prodDir = 'dist/bench-prod/browser';
-const html = readFileSync(join(prodDir, 'index.html'), 'utf8');
-const files = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-// Follow the static imports of the entry scripts; dynamic import() chunks are the lazy screens.
-for (let i = 0; i < files.length; i++) {
-  if (!files[i].endsWith('.js')) continue;
-  const code = readFileSync(join(prodDir, files[i]), 'utf8');
-  for (const [, chunk] of code.matchAll(/(?:from|import)\s*"\.\/([\w-]+\.js)"/g)) {
-    if (!files.includes(chunk)) files.push(chunk);
+ng(['build', 'blank-baseline']);
+
+/** What index.html loads before the first screen: its scripts and styles, and their static imports. */
+function startupBundle(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const files = [...new Set([...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]))];
+  // Dynamic import() chunks are the lazy screens; only static imports count.
+  for (let i = 0; i < files.length; i++) {
+    if (!files[i].endsWith('.js')) continue;
+    const code = readFileSync(join(dir, files[i]), 'utf8');
+    for (const [, chunk] of code.matchAll(/(?:from|import)\s*"\.\/([\w-]+\.js)"/g)) {
+      if (!files.includes(chunk)) files.push(chunk);
+    }
   }
+  const totals = { files: files.length, js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 } };
+  for (const file of files) {
+    const content = readFileSync(join(dir, file));
+    const kind = file.endsWith('.css') ? 'css' : 'js';
+    totals[kind].raw += content.length;
+    totals[kind].gzip += gzipSync(content, { level: 9 }).length;
+  }
+  return totals;
 }
-const totals = { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 } };
-for (const file of new Set(files)) {
-  const content = readFileSync(join(prodDir, file));
-  const kind = file.endsWith('.css') ? 'css' : 'js';
-  totals[kind].raw += content.length;
-  totals[kind].gzip += gzipSync(content, { level: 9 }).length;
-}
-console.log('\nStart-up bundle (files index.html loads)');
-console.log(`  JS   ${kB(totals.js.raw)} raw, ${kB(totals.js.gzip)} gzip`);
-console.log(`  CSS  ${kB(totals.css.raw)} raw, ${kB(totals.css.gzip)} gzip`);
-console.log(`  all  ${kB(totals.js.raw + totals.css.raw)} raw, ${kB(totals.js.gzip + totals.css.gzip)} gzip`);
+
+const ours = startupBundle(prodDir);
+const blank = startupBundle('dist/bench-blank/browser');
+const all = (t) => t.js.gzip + t.css.gzip;
+console.log(`\nStart-up bundle (what index.html loads, gzip level 9 per file)`);
+console.log(`  JS    ${kB(ours.js.raw)} raw, ${kB(ours.js.gzip)} gzip`);
+console.log(`  CSS   ${kB(ours.css.raw)} raw, ${kB(ours.css.gzip)} gzip`);
+console.log(`  all   ${kB(ours.js.raw + ours.css.raw)} raw, ${kB(all(ours))} gzip, ${ours.files} files`);
+console.log(`  blank Ionic starter of the same versions: ${kB(blank.js.raw + blank.css.raw)} raw, ${kB(all(blank))} gzip`);
+console.log(`  ratio ${(all(ours) / all(blank)).toFixed(2)} (goal 1.10 or less)`);
 
 // 2. Cold start: a fresh profile each run, phone emulation, CPU slowed down 4 times.
 const browser = await launchBrowser();

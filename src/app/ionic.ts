@@ -5,9 +5,9 @@ import { initialize } from '@ionic/core/components';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 
 /**
- * Ionic's set-up without the eager modal and popover controllers that `provideIonicAngular` adds:
- * both controllers are provided in root anyway, and loading them at start cost about 17 kB gzip.
- * The app has no router, so the router's input binding is left out too.
+ * Ionic's set-up without the modal and popover controllers that `provideIonicAngular` adds: loaded
+ * at start they cost about 17 kB gzip. Modals get their controller on first use (`Overlays`); select
+ * pop-overs use Ionic's own. The app has no router, so the router's input binding is left out too.
  */
 export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
   return makeEnvironmentProviders([

@@ -18,7 +18,9 @@ function leaves(tree: Tree, prefix = ''): Map<string, unknown> {
 
 function groups(tree: Tree, prefix = ''): string[] {
   return Object.entries(tree).flatMap(([name, value]) =>
-    value !== null && typeof value === 'object' ? [`${prefix}${name}`, ...groups(value as Tree, `${prefix}${name}.`)] : [],
+    value !== null && typeof value === 'object'
+      ? [`${prefix}${name}`, ...groups(value as Tree, `${prefix}${name}.`)]
+      : [],
   );
 }
 
@@ -38,13 +40,16 @@ describe('text catalogues', () => {
     ['en', enLeaves],
     ['fr', frLeaves],
   ])('%s has a non-empty text for every key, never the key itself', (_lang, texts) => {
-    const bad = [...texts].filter(([key, text]) => typeof text !== 'string' || text.trim() === '' || text === key);
+    const bad = [...texts].filter(
+      ([key, text]) => typeof text !== 'string' || text.trim() === '' || text === key,
+    );
     expect(bad).toEqual([]);
   });
 
   it('uses the same placeholders in both languages', () => {
     const differ = [...enLeaves.keys()].filter(
-      (key) => placeholders(String(enLeaves.get(key))).join() !== placeholders(String(frLeaves.get(key))).join(),
+      (key) =>
+        placeholders(String(enLeaves.get(key))).join() !== placeholders(String(frLeaves.get(key))).join(),
     );
     expect(differ).toEqual([]);
   });

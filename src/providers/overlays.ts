@@ -1,5 +1,5 @@
-import { inject, Injectable, Injector } from '@angular/core';
-import type { AlertOptions, ToastOptions } from '@ionic/angular';
+import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable, Injector } from '@angular/core';
+import type { AlertOptions, ModalController, ModalOptions, ToastOptions } from '@ionic/angular';
 
 /**
  * Alerts, toasts and the top modal. Their controllers are loaded on first use: together they
@@ -8,6 +8,8 @@ import type { AlertOptions, ToastOptions } from '@ionic/angular';
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   private readonly injector = inject(Injector);
+  private readonly environment = inject(EnvironmentInjector);
+  private modalController: Promise<ModalController> | undefined;
 
   async alert(options: AlertOptions): Promise<void> {
     const { AlertController } = await import('@ionic/angular/alert-controller');
@@ -21,13 +23,25 @@ export class Overlays {
     await toast.present();
   }
 
+  async modal(options: ModalOptions): Promise<void> {
+    const modal = await (await this.modals()).create(options);
+    await modal.present();
+  }
+
   /** Closes the modal on top, if any; tells whether there was one. */
   async dismissTopModal(): Promise<boolean> {
     if (!document.querySelector('ion-modal')) {
       return false;
     }
-    const { ModalController } = await import('@ionic/angular/modal-controller');
-    const modal = await this.injector.get(ModalController).getTop();
+    const modal = await (await this.modals()).getTop();
     return modal ? modal.dismiss() : false;
+  }
+
+  /** Ionic's modal controller is not provided in root: it gets an injector of its own, made once. */
+  private modals(): Promise<ModalController> {
+    this.modalController ??= import('@ionic/angular/modal-controller').then(({ ModalController }) =>
+      createEnvironmentInjector([ModalController], this.environment).get(ModalController),
+    );
+    return this.modalController;
   }
 }

@@ -1,15 +1,50 @@
-import { Component } from '@angular/core';
+import { Component, inject, OnInit } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavigationService } from '../../app/navigation.service';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
+import { TranslateProvider } from '../../providers/translate.provider';
+import { GLOSSARY_IDS, GlossaryEntry } from './glossary-entries';
 
+/** The glossary terms in the alphabetical order of the active language. */
 @Component({
   selector: 'app-glossary',
   templateUrl: './glossary.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, CustomTranslatePipe],
+  styleUrl: './glossary.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    CustomTranslatePipe,
+  ],
 })
-export class GlossaryPage {}
+export class GlossaryPage implements OnInit {
+  private readonly texts = inject(TranslateProvider);
+  private readonly navigation = inject(NavigationService);
+
+  protected glossaryEntries: GlossaryEntry[] = [];
+
+  ngOnInit(): void {
+    this.glossaryEntries = GLOSSARY_IDS.map((id) => ({ id, value: this.texts.get(id) }));
+    // Default sensitivity: accents sort as their base letters first and break ties only.
+    const collator = new Intl.Collator(this.texts.currentLang() ?? undefined);
+    this.glossaryEntries.sort((a, b) => collator.compare(a.value, b.value));
+  }
+
+  showDefinition(glossaryEntry: GlossaryEntry): Promise<void> {
+    return this.navigation.push('GlossaryDefinitionPage', { glossaryEntry });
+  }
+}

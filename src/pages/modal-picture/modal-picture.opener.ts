@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { Test } from '../../models/parcel';
+import { Overlays } from '../../providers/overlays';
 
 export type ModalPictureParams =
   | { type: 'picture'; imgSrc: string }
@@ -10,15 +10,14 @@ export type ModalPictureParams =
 /** Opens the full-screen modal, loading it on first use. */
 @Injectable({ providedIn: 'root' })
 export class ModalPictureOpener {
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(Overlays);
 
   async open(params: ModalPictureParams): Promise<void> {
     const { ModalPicturePage } = await import('./modal-picture.page');
-    const modal = await this.modals.create({
+    await this.overlays.modal({
       component: ModalPicturePage,
       componentProps: params,
       cssClass: 'modal-fullscreen',
     });
-    await modal.present();
   }
 }

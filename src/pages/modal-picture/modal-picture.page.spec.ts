@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { IonModalToken } from '@ionic/angular/common';
 import { provideTranslateService } from '@ngx-translate/core';
 import { useCatalogues } from '../../testing/catalogues';
 import { ModalPicturePage } from './modal-picture.page';
@@ -9,7 +9,7 @@ async function render(params: Record<string, unknown>) {
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
-      { provide: ModalController, useValue: { dismiss: async () => !!++dismissed } },
+      { provide: IonModalToken, useValue: { dismiss: async () => !!++dismissed } },
     ],
   });
   useCatalogues('en');

@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { IonModalToken } from '@ionic/angular/common';
 import { HelpComponent } from '../../components/help/help.component';
 import { SlidePictureComponent } from '../../components/slide-picture/slide-picture.component';
 import type { Test } from '../../models/parcel';
@@ -31,7 +31,7 @@ export type ModalPictureType = 'picture' | 'help' | 'resume';
   ],
 })
 export class ModalPicturePage {
-  private readonly modals = inject(ModalController);
+  private readonly ionModal = inject(IonModalToken);
 
   readonly type = input.required<ModalPictureType>();
   readonly imgSrc = input('');
@@ -39,6 +39,6 @@ export class ModalPicturePage {
   readonly resume = input<Test | undefined>(undefined);
 
   closeModal(): Promise<boolean> {
-    return this.modals.dismiss();
+    return this.ionModal.dismiss();
   }
 }

@@ -36,6 +36,30 @@ export const LANGUAGE_CHOICES: readonly { value: Language; label: string }[] = [
   { value: 'fr', label: 'Français' },
 ];
 
+type TextField = 'idQuarn' | 'lastName' | 'firstName' | 'mail';
+
+interface TextFieldView {
+  name: TextField;
+  labelKey: string;
+  testId: string;
+  autocomplete: 'off' | 'family-name' | 'given-name' | 'email';
+  inputmode?: 'email';
+}
+
+/** The text inputs, top to bottom; the farmer number shows only for the protected type. */
+const TEXT_FIELDS: readonly TextFieldView[] = [
+  { name: 'idQuarn', labelKey: 'FARMER_ID', testId: 'settings-farmer-id', autocomplete: 'off' },
+  { name: 'lastName', labelKey: 'NAME', testId: 'settings-last-name', autocomplete: 'family-name' },
+  { name: 'firstName', labelKey: 'SURNAME', testId: 'settings-first-name', autocomplete: 'given-name' },
+  {
+    name: 'mail',
+    labelKey: 'EMAIL_ADDRESS',
+    testId: 'settings-mail',
+    autocomplete: 'email',
+    inputmode: 'email',
+  },
+];
+
 interface ChoiceList {
   value?: unknown;
 }
@@ -80,7 +104,9 @@ export class SettingsPage implements OnInit {
     mail: '',
     language: DEFAULT_LANGUAGE,
   });
-  protected readonly showsFarmerId = computed(() => this.form().userType === UserType.Quarn);
+  protected readonly textFields = computed(() =>
+    this.form().userType === UserType.Quarn ? TEXT_FIELDS : TEXT_FIELDS.filter((f) => f.name !== 'idQuarn'),
+  );
 
   /** The held profile itself when there is one, else a new record stored on the first save. */
   private profile: User = User();
@@ -105,7 +131,7 @@ export class SettingsPage implements OnInit {
       .catch((error: unknown) => console.error('The profile could not be read', error));
   }
 
-  protected setField(field: 'idQuarn' | 'lastName' | 'firstName' | 'mail', value: unknown): void {
+  protected setField(field: TextField, value: unknown): void {
     this.form.update((form) => ({ ...form, [field]: typeof value === 'string' ? value : '' }));
   }
 

@@ -1,0 +1,31 @@
+import { Component, inject, input, OnInit } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslateProvider } from '../../providers/translate.provider';
+import { DEFINITION_SUFFIX, GlossaryEntry } from '../glossary/glossary-entries';
+
+/** The definition of one glossary term, as plain text. */
+@Component({
+  selector: 'app-glossary-definition',
+  templateUrl: './glossary-definition.page.html',
+  styleUrl: './glossary-definition.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+})
+export class GlossaryDefinitionPage implements OnInit {
+  private readonly texts = inject(TranslateProvider);
+
+  readonly glossaryEntry = input.required<GlossaryEntry>();
+
+  protected title = '';
+  protected definition = '';
+
+  ngOnInit(): void {
+    const entry = this.glossaryEntry();
+    this.title = `${this.texts.get('DEFINITION')}: ${entry.value}`;
+    this.definition = this.texts.get(entry.id + DEFINITION_SUFFIX);
+  }
+}

@@ -1,0 +1,23 @@
+import { inject, Injectable } from '@angular/core';
+import { Overlays } from '../../../providers/overlays';
+import type { GalleryPhoto } from '../score-cards';
+
+export interface GalleryOptions {
+  photos: readonly GalleryPhoto[];
+  initialSlide: number;
+}
+
+/** Opens the zoomable picture gallery full screen, loading it on first use. */
+@Injectable({ providedIn: 'root' })
+export class GalleryOpener {
+  private readonly overlays = inject(Overlays);
+
+  async open(options: GalleryOptions): Promise<void> {
+    const { GalleryComponent } = await import('./gallery.component');
+    await this.overlays.modal({
+      component: GalleryComponent,
+      componentProps: { photos: options.photos, initialSlide: options.initialSlide },
+      cssClass: 'modal-fullscreen',
+    });
+  }
+}
