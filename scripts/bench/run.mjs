@@ -53,7 +53,9 @@ console.log(`\nStart-up bundle (what index.html loads, gzip level 9 per file)`);
 console.log(`  JS    ${kB(ours.js.raw)} raw, ${kB(ours.js.gzip)} gzip`);
 console.log(`  CSS   ${kB(ours.css.raw)} raw, ${kB(ours.css.gzip)} gzip`);
 console.log(`  all   ${kB(ours.js.raw + ours.css.raw)} raw, ${kB(all(ours))} gzip, ${ours.files} files`);
-console.log(`  blank Ionic starter of the same versions: ${kB(blank.js.raw + blank.css.raw)} raw, ${kB(all(blank))} gzip`);
+console.log(
+  `  blank Ionic starter of the same versions: ${kB(blank.js.raw + blank.css.raw)} raw, ${kB(all(blank))} gzip`,
+);
 console.log(`  ratio ${(all(ours) / all(blank)).toFixed(2)} (goal 1.10 or less)`);
 
 // 2. Cold start: a fresh profile each run, phone emulation, CPU slowed down 4 times.

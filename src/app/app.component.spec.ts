@@ -100,8 +100,12 @@ describe('MyApp', () => {
     ]);
   });
 
-  it('closes an open modal with the back button, else pops one screen', async () => {
+  it('closes an open modal with the back button, else pops one screen, but never under a dialog', async () => {
     const { app, fakes, calls } = setup();
+    fakes.overlays.openAlert = true;
+    await app.onBackButton();
+    expect(calls).toEqual([]);
+    fakes.overlays.openAlert = false;
     fakes.overlays.topModal = true;
     await app.onBackButton();
     expect(calls).toEqual([]);

@@ -82,8 +82,11 @@ export class MyApp implements AfterViewInit {
     }
   }
 
-  /** Closes an open modal, else steps back one screen. */
+  /** Closes an open modal, else steps back one screen; never leaves a dialog open over another screen. */
   async onBackButton(): Promise<void> {
+    if (this.overlays.hasOpenAlert()) {
+      return;
+    }
     if (!(await this.overlays.dismissTopModal())) {
       await this.navigation.pop();
     }

@@ -28,6 +28,11 @@ export class Overlays {
     await modal.present();
   }
 
+  /** An alert that must be answered, such as the password dialog, is open. */
+  hasOpenAlert(): boolean {
+    return document.querySelector('ion-alert:not(.overlay-hidden)') !== null;
+  }
+
   /** Closes the modal on top, if any; tells whether there was one. */
   async dismissTopModal(): Promise<boolean> {
     if (!document.querySelector('ion-modal')) {

@@ -102,6 +102,11 @@ export class FakeOverlays {
   readonly alerts: AlertOptions[] = [];
   readonly toasts: ToastOptions[] = [];
   topModal = false;
+  openAlert = false;
+
+  hasOpenAlert(): boolean {
+    return this.openAlert;
+  }
 
   async alert(options: AlertOptions): Promise<void> {
     this.alerts.push(options);

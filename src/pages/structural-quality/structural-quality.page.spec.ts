@@ -3,7 +3,7 @@ import { provideTestTranslations, useCatalogues } from '../../testing/catalogues
 import { settle } from '../../testing/fakes';
 import { ModalPictureOpener } from '../modal-picture/modal-picture.opener';
 import { GalleryOpener } from './gallery/gallery.opener';
-import { allowSwiperInJsdom } from './jsdom-swiper';
+import { allowSwiperInJsdom } from '../../testing/jsdom-swiper';
 import { StructuralQualityPage } from './structural-quality.page';
 
 allowSwiperInJsdom();

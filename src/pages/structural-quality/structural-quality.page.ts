@@ -24,7 +24,7 @@ import { TranslateProvider } from '../../providers/translate.provider';
 import { ModalPictureOpener } from '../modal-picture/modal-picture.opener';
 import { GalleryOpener } from './gallery/gallery.opener';
 import { buildScoreCard, GALLERY_PHOTOS, SCORE_CARDS, ScoreCard } from './score-cards';
-import { registerSwiper, startSwiper } from './swiper-element';
+import { registerSwiper, startSwiper } from '../../components/swiper/swiper-element';
 
 /** The five score cards, swiped sideways, and the zoomable reference picture of the header. */
 @Component({

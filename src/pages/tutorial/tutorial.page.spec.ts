@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { CATALOGUES, provideTestTranslations, useCatalogues } from '../../testing/catalogues';
-import { allowSwiperInJsdom } from '../structural-quality/jsdom-swiper';
+import { allowSwiperInJsdom } from '../../testing/jsdom-swiper';
 import { TutorialPage } from './tutorial.page';
 
 allowSwiperInJsdom();

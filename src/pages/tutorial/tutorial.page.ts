@@ -17,7 +17,7 @@ import type { SwiperContainer } from 'swiper/element';
 import { Pagination } from 'swiper/modules';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { TranslateProvider } from '../../providers/translate.provider';
-import { registerSwiper, startSwiper } from '../structural-quality/swiper-element';
+import { registerSwiper, startSwiper } from '../../components/swiper/swiper-element';
 import { TUTORIAL_SLIDES, TutorialSlide } from './tutorial-slides';
 
 /** Eight illustrated slides, moved by swiping only; each visit starts again on the first. */

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/common';
 import { provideTestTranslations, useCatalogues } from '../../../testing/catalogues';
-import { allowSwiperInJsdom } from '../jsdom-swiper';
+import { allowSwiperInJsdom } from '../../../testing/jsdom-swiper';
 import type { GalleryPhoto } from '../score-cards';
 import { GalleryComponent } from './gallery.component';
 

@@ -17,7 +17,7 @@ import type { SwiperContainer } from 'swiper/element';
 import { Zoom } from 'swiper/modules';
 import { CustomTranslatePipe } from '../../../providers/custom-translate.pipe';
 import type { GalleryPhoto } from '../score-cards';
-import { registerSwiper, startSwiper } from '../swiper-element';
+import { registerSwiper, startSwiper } from '../../../components/swiper/swiper-element';
 
 /** Photos one per slide on black, to pinch-zoom and drag; closed by its back arrow. */
 @Component({
