@@ -35,6 +35,11 @@ for (const [device, options] of [
     it('starts again without a network after one visit, with its screens, texts and pictures', async () => {
       const { context, page, errors } = await openApp(app, options);
       await waitUntilCached(page);
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      // A test profile is incognito, which alone keeps Chromium from offering the install.
+      const blocking = installabilityErrors.filter((e) => e.errorId !== 'in-incognito');
+      assert.deepEqual(blocking, [], 'installable from the browser');
       await context.setOffline(true);
 
       await page.reload();
