@@ -32,12 +32,21 @@ export class IndexedDbStore extends KeyValueStore {
   }
 }
 
+/** The part of the device's file system that the native store uses. */
+export type StoreFiles = Pick<typeof Filesystem, 'readFile' | 'writeFile' | 'rename'>;
+
 /**
  * Native store: one file per key in the app's data directory. A value is written to a temporary
- * file first and then renamed over the old one, so a crash mid-write leaves the old value whole.
+ * file first and then renamed over the old one, so a crash mid-write leaves the old value whole;
+ * a crash between the two steps leaves the new value in the temporary file, read when the file
+ * itself is missing.
  */
 export class FileStore extends KeyValueStore {
   private static readonly folder = 'store';
+
+  constructor(private readonly files: StoreFiles = Filesystem) {
+    super();
+  }
 
   private path(key: string, temporary = false): string {
     return `${FileStore.folder}/${encodeURIComponent(key)}.json${temporary ? '.tmp' : ''}`;
@@ -49,19 +58,19 @@ export class FileStore extends KeyValueStore {
 
   async set(key: string, value: string): Promise<void> {
     const temporary = this.path(key, true);
-    await Filesystem.writeFile({
+    await this.files.writeFile({
       path: temporary,
       data: value,
       directory: Directory.Data,
       encoding: Encoding.UTF8,
       recursive: true,
     });
-    await Filesystem.rename({ from: temporary, to: this.path(key), directory: Directory.Data });
+    await this.files.rename({ from: temporary, to: this.path(key), directory: Directory.Data });
   }
 
   private async read(path: string): Promise<string | null> {
     try {
-      const { data } = await Filesystem.readFile({
+      const { data } = await this.files.readFile({
         path,
         directory: Directory.Data,
         encoding: Encoding.UTF8,

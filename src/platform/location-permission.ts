@@ -21,13 +21,32 @@ export abstract class LocationPermission {
 
 type NativeState = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied';
 
+/** iOS never prompts twice; Android reports "denied" only once it will not prompt again. */
+export function fromNativeState(state: NativeState): LocationPermissionStatus {
+  switch (state) {
+    case 'granted':
+      return 'granted';
+    case 'prompt-with-rationale':
+      return 'denied';
+    case 'denied':
+      return 'deniedAlways';
+    default:
+      return 'notRequested';
+  }
+}
+
+/** A browser reports "prompt", "granted" or "denied"; a denial there is for good. */
+export function fromBrowserState(state: PermissionState): LocationPermissionStatus {
+  return state === 'granted' ? 'granted' : state === 'denied' ? 'deniedAlways' : 'notRequested';
+}
+
 export class NativeLocationPermission extends LocationPermission {
   async status(): Promise<LocationPermissionStatus> {
-    return this.map((await Geolocation.checkPermissions()).location);
+    return fromNativeState((await Geolocation.checkPermissions()).location);
   }
 
   async request(): Promise<LocationPermissionStatus> {
-    return this.map((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
+    return fromNativeState((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
   }
 
   async openAppSettings(): Promise<void> {
@@ -36,30 +55,15 @@ export class NativeLocationPermission extends LocationPermission {
       optionIOS: IOSSettings.App,
     });
   }
-
-  private map(state: NativeState): LocationPermissionStatus {
-    switch (state) {
-      case 'granted':
-        return 'granted';
-      case 'prompt-with-rationale':
-        return 'denied';
-      case 'denied':
-        // iOS never prompts twice; Android reports "denied" only once it won't prompt again.
-        return 'deniedAlways';
-      default:
-        return 'notRequested';
-    }
-  }
 }
 
-/** A browser reports "prompt", "granted" or "denied"; a denial there is for good. */
 export class BrowserLocationPermission extends LocationPermission {
   async status(): Promise<LocationPermissionStatus> {
     if (!navigator.permissions) {
       return navigator.geolocation ? 'notRequested' : 'deniedAlways';
     }
     const { state } = await navigator.permissions.query({ name: 'geolocation' });
-    return state === 'granted' ? 'granted' : state === 'denied' ? 'deniedAlways' : 'notRequested';
+    return fromBrowserState(state);
   }
 
   request(): Promise<LocationPermissionStatus> {

@@ -15,10 +15,14 @@ export abstract class NativeNotice {
   abstract show(options: NoticeOptions): Promise<void>;
 }
 
-/** The system toast knows only a short (about 2 s) and a long (about 3.5 s) duration. */
+/** The system toast knows only a short (about 2 s) and a long (about 3.5 s) duration: the nearest. */
+export function toastLength(duration: string): 'short' | 'long' {
+  return Number(duration) > 2750 ? 'long' : 'short';
+}
+
 export class CapacitorNotice extends NativeNotice {
   async show({ text, duration, position }: NoticeOptions): Promise<void> {
-    await Toast.show({ text, position, duration: Number(duration) > 2500 ? 'long' : 'short' });
+    await Toast.show({ text, position, duration: toastLength(duration) });
   }
 }
 

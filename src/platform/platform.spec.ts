@@ -1,0 +1,84 @@
+import type { StoreFiles } from './key-value-store';
+import { FileStore } from './key-value-store';
+import { fromBrowserState, fromNativeState } from './location-permission';
+import { toastLength } from './notice';
+
+/** A file system in memory that can be stopped between the two steps of a write. */
+function memoryFiles(crashBeforeRename = false) {
+  const files = new Map<string, string>();
+  const api = {
+    async readFile({ path }: { path: string }) {
+      const data = files.get(path);
+      if (data === undefined) throw new Error('File does not exist');
+      return { data };
+    },
+    async writeFile({ path, data }: { path: string; data: string }) {
+      files.set(path, data);
+      return { uri: path };
+    },
+    async rename({ from, to }: { from: string; to: string }) {
+      if (crashBeforeRename) throw new Error('app killed');
+      files.set(to, files.get(from) ?? '');
+      files.delete(from);
+    },
+  };
+  return { files, api: api as unknown as StoreFiles };
+}
+
+describe('FileStore', () => {
+  it('writes through a temporary file and reads the value back', async () => {
+    const { files, api } = memoryFiles();
+    const store = new FileStore(api);
+    expect(await store.get('parcels')).toBeNull();
+    await store.set('parcels', '[1]');
+    await store.set('parcels', '[1,2]');
+    expect(await store.get('parcels')).toBe('[1,2]');
+    expect([...files.keys()]).toEqual(['store/parcels.json']);
+  });
+
+  it('keeps the old value whole when a write stops before the rename, and finds a lone temporary file', async () => {
+    const { files, api } = memoryFiles();
+    await new FileStore(api).set('user', '{"a":1}');
+    const crashing = memoryFiles(true);
+    crashing.files.set('store/user.json', files.get('store/user.json') ?? '');
+    await expect(new FileStore(crashing.api).set('user', '{"a":2}')).rejects.toThrow();
+    expect(await new FileStore(crashing.api).get('user')).toBe('{"a":1}');
+
+    crashing.files.delete('store/user.json');
+    expect(await new FileStore(crashing.api).get('user')).toBe('{"a":2}');
+  });
+
+  it('keeps keys apart in their file names', async () => {
+    const { files, api } = memoryFiles();
+    await new FileStore(api).set('parcels.unreadable.1/x', 'text');
+    expect([...files.keys()]).toEqual(['store/parcels.unreadable.1%2Fx.json']);
+  });
+});
+
+describe('platform answers', () => {
+  it.each([
+    ['prompt', 'notRequested'],
+    ['prompt-with-rationale', 'denied'],
+    ['denied', 'deniedAlways'],
+    ['granted', 'granted'],
+  ] as const)('maps the native location permission %s to %s', (state, status) => {
+    expect(fromNativeState(state)).toBe(status);
+  });
+
+  it.each([
+    ['prompt', 'notRequested'],
+    ['denied', 'deniedAlways'],
+    ['granted', 'granted'],
+  ] as const)('maps the browser location permission %s to %s', (state, status) => {
+    expect(fromBrowserState(state)).toBe(status);
+  });
+
+  it.each([
+    ['3500', 'long'],
+    ['2000', 'short'],
+    ['1000', 'short'],
+    ['5000', 'long'],
+  ] as const)('shows a notice of %s ms as a %s system toast', (duration, length) => {
+    expect(toastLength(duration)).toBe(length);
+  });
+});
