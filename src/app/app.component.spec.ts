@@ -11,12 +11,14 @@ import { NavigationService } from './navigation.service';
 function setup({ desktop = false, stored = {} as Record<string, string> } = {}) {
   const fakes = makeFakes({ desktop, store: new FakeStore(stored) });
   const calls: string[] = [];
+  let depth = 1;
   const navigation = {
     attach: () => undefined,
     push: async (page: string, params?: unknown) =>
       void calls.push(`push ${page} ${JSON.stringify(params ?? null)}`),
     pop: async () => void calls.push('pop'),
     popToRoot: async () => void calls.push('popToRoot'),
+    canGoBack: async () => depth > 0,
   };
   TestBed.configureTestingModule({
     providers: [
@@ -35,7 +37,7 @@ function setup({ desktop = false, stored = {} as Record<string, string> } = {}) 
   useCatalogues('en');
   // The root's own view is Ionic's; its behaviour is what this test is about.
   const app = TestBed.runInInjectionContext(() => new MyApp());
-  return { app, fakes, calls };
+  return { app, fakes, calls, atRoot: () => (depth = 0) };
 }
 
 describe('MyApp', () => {
@@ -111,5 +113,13 @@ describe('MyApp', () => {
     expect(calls).toEqual([]);
     await app.onBackButton();
     expect(calls).toEqual(['pop']);
+  });
+
+  it('puts the app in the background from the home screen', async () => {
+    const { app, fakes, calls, atRoot } = setup();
+    atRoot();
+    await app.onBackButton();
+    expect(calls).toEqual([]);
+    expect(fakes.systemUi.calls).toContain('leave');
   });
 });

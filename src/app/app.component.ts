@@ -87,8 +87,13 @@ export class MyApp implements AfterViewInit {
     if (this.overlays.hasOpenAlert()) {
       return;
     }
-    if (!(await this.overlays.dismissTopModal())) {
+    if (await this.overlays.dismissTopModal()) {
+      return;
+    }
+    if (await this.navigation.canGoBack()) {
       await this.navigation.pop();
+    } else {
+      await this.systemUi.leaveApp().catch((e: unknown) => console.log('The app stays in front', e));
     }
   }
 }

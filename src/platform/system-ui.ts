@@ -9,6 +9,8 @@ export abstract class SystemUi {
   abstract setDefaultStatusBar(): Promise<void>;
   /** Locks the screen in portrait orientation. */
   abstract lockPortrait(): Promise<void>;
+  /** Puts the app in the background, as the back button does at the first screen of an Android app. */
+  abstract leaveApp(): Promise<void>;
 }
 
 export class NativeSystemUi extends SystemUi {
@@ -18,6 +20,11 @@ export class NativeSystemUi extends SystemUi {
 
   async lockPortrait(): Promise<void> {
     await ScreenOrientation.lock({ orientation: 'portrait' });
+  }
+
+  async leaveApp(): Promise<void> {
+    const { App } = await import('@capacitor/app');
+    await App.minimizeApp();
   }
 }
 
@@ -30,6 +37,11 @@ export class BrowserSystemUi extends SystemUi {
   async lockPortrait(): Promise<void> {
     const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
     await orientation?.lock?.('portrait');
+  }
+
+  async leaveApp(): Promise<void> {
+    // A web page stays where it is: the browser's own back button leaves it.
+    return;
   }
 }
 

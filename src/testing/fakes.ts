@@ -54,6 +54,9 @@ export class FakeSystemUi extends SystemUi {
   async lockPortrait(): Promise<void> {
     this.calls.push('portrait');
   }
+  async leaveApp(): Promise<void> {
+    this.calls.push('leave');
+  }
 }
 
 export class FakePictureDirectory extends PictureDirectory {
