@@ -1,4 +1,4 @@
-import type { AlertOptions, ToastOptions } from '@ionic/angular';
+import type { AlertOptions, ModalOptions, ToastOptions } from '@ionic/angular';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LocationPermission, LocationPermissionStatus } from '../platform/location-permission';
 import { NativeNotice, NoticeOptions } from '../platform/notice';
@@ -104,6 +104,7 @@ export class FakeLocationPermission extends LocationPermission {
 export class FakeOverlays {
   readonly alerts: AlertOptions[] = [];
   readonly toasts: ToastOptions[] = [];
+  readonly modals: ModalOptions[] = [];
   topModal = false;
   openAlert = false;
 
@@ -116,6 +117,9 @@ export class FakeOverlays {
   }
   async toast(options: ToastOptions): Promise<void> {
     this.toasts.push(options);
+  }
+  async modal(options: ModalOptions): Promise<void> {
+    this.modals.push(options);
   }
   async dismissTopModal(): Promise<boolean> {
     const had = this.topModal;
