@@ -170,6 +170,28 @@ for (const [device, options] of [
       await context.close();
     });
 
+    it('goes back with the header arrow, and the menu pushes a screen even when it is on top', async () => {
+      const { context, page } = await openApp(app, options);
+      await page.getByTestId('home-glossary').click();
+      await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 2);
+      await openMenu(page);
+      await page.getByTestId('menu-GLOSSARY').click();
+      await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 3);
+      for (const depth of [2, 1]) {
+        await page
+          .locator('ion-nav > .ion-page:not(.ion-page-hidden)')
+          .last()
+          .locator('ion-back-button')
+          .click();
+        await page.waitForFunction(
+          (n) => document.querySelectorAll('ion-nav > .ion-page').length === n,
+          depth,
+        );
+      }
+      assert.equal((await topTitle(page).textContent()).trim(), 'Keldo');
+      await context.close();
+    });
+
     it('opens the side menu with a swipe from the left edge', async () => {
       const { context, page } = await openApp(app, options);
       await swipeMenuOpen(page);
