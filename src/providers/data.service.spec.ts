@@ -48,6 +48,16 @@ describe('DataService', () => {
     expect((await service.getParcels())[0].name).toBe('Changed');
   });
 
+  it('shares one read between callers that ask at the same time, so records keep their identity', async () => {
+    const store = new FakeStore({ parcels: JSON.stringify([Parcel({ id: 1, name: 'North' })]) });
+    const { service } = setup(store);
+    const [a, b] = await Promise.all([service.getParcels(), service.getParcels()]);
+    expect(a).toBe(b);
+    expect(store.reads).toBe(1);
+    service.setCurrentParcel(1);
+    expect(service.getCurrentParcel()).toBe(a[0]);
+  });
+
   it('reads the list again after the last parcel was deleted and the empty list saved', async () => {
     const store = new FakeStore({ parcels: JSON.stringify([Parcel({ id: 1, name: 'North' })]) });
     const { service } = setup(store);

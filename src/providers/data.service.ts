@@ -56,7 +56,19 @@ export class DataService {
     return this.access;
   }
 
-  async load(key: string): Promise<void> {
+  /** Reads of a key already under way: a second caller shares the first read rather than replacing its records. */
+  private readonly reading = new Map<string, Promise<void>>();
+
+  load(key: string): Promise<void> {
+    let read = this.reading.get(key);
+    if (!read) {
+      read = this.read(key).finally(() => this.reading.delete(key));
+      this.reading.set(key, read);
+    }
+    return read;
+  }
+
+  private async read(key: string): Promise<void> {
     // A read must see the writes issued before it, such as a profile saved a moment ago.
     await this.flush();
     let text: string | null;
