@@ -33,7 +33,7 @@ export class IndexedDbStore extends KeyValueStore {
 }
 
 /** The part of the device's file system that the native store uses. */
-export type StoreFiles = Pick<typeof Filesystem, 'readFile' | 'writeFile' | 'rename'>;
+export type StoreFiles = Pick<typeof Filesystem, 'readFile' | 'writeFile' | 'rename' | 'deleteFile'>;
 
 /**
  * Native store: one file per key in the app's data directory. A value is written to a temporary
@@ -65,7 +65,15 @@ export class FileStore extends KeyValueStore {
       encoding: Encoding.UTF8,
       recursive: true,
     });
-    await this.files.rename({ from: temporary, to: this.path(key), directory: Directory.Data });
+    const target = this.path(key);
+    try {
+      await this.files.rename({ from: temporary, to: target, directory: Directory.Data });
+    } catch {
+      // Where a rename will not replace an existing file: remove it first. Until the rename is
+      // done, reads find the new value in the temporary file.
+      await this.files.deleteFile({ path: target, directory: Directory.Data }).catch(() => undefined);
+      await this.files.rename({ from: temporary, to: target, directory: Directory.Data });
+    }
   }
 
   private async read(path: string): Promise<string | null> {

@@ -3,8 +3,11 @@ import { FileStore } from './key-value-store';
 import { fromBrowserState, fromNativeState } from './location-permission';
 import { toastLength } from './notice';
 
-/** A file system in memory that can be stopped between the two steps of a write. */
-function memoryFiles(crashBeforeRename = false) {
+/**
+ * A file system in memory that can be stopped between the two steps of a write, or whose rename
+ * refuses to replace a file, as some platforms' do.
+ */
+function memoryFiles(crashBeforeRename = false, renameKeepsTarget = false) {
   const files = new Map<string, string>();
   const api = {
     async readFile({ path }: { path: string }) {
@@ -18,8 +21,12 @@ function memoryFiles(crashBeforeRename = false) {
     },
     async rename({ from, to }: { from: string; to: string }) {
       if (crashBeforeRename) throw new Error('app killed');
+      if (renameKeepsTarget && files.has(to)) throw new Error('destination exists');
       files.set(to, files.get(from) ?? '');
       files.delete(from);
+    },
+    async deleteFile({ path }: { path: string }) {
+      files.delete(path);
     },
   };
   return { files, api: api as unknown as StoreFiles };
@@ -46,6 +53,15 @@ describe('FileStore', () => {
 
     crashing.files.delete('store/user.json');
     expect(await new FileStore(crashing.api).get('user')).toBe('{"a":2}');
+  });
+
+  it('replaces the value where a rename will not overwrite a file', async () => {
+    const { files, api } = memoryFiles(false, true);
+    const store = new FileStore(api);
+    await store.set('parcels', '[1]');
+    await store.set('parcels', '[1,2]');
+    expect(await store.get('parcels')).toBe('[1,2]');
+    expect([...files.keys()]).toEqual(['store/parcels.json']);
   });
 
   it('keeps keys apart in their file names', async () => {
