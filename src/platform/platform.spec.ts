@@ -20,7 +20,8 @@ function memoryFiles(crashBeforeRename = false, renameKeepsTarget = false) {
       return { uri: path };
     },
     async rename({ from, to }: { from: string; to: string }) {
-      if (crashBeforeRename) throw new Error('app killed');
+      // The app is killed here: the rename never happens.
+      if (crashBeforeRename) return new Promise<void>(() => undefined);
       if (renameKeepsTarget && files.has(to)) throw new Error('destination exists');
       files.set(to, files.get(from) ?? '');
       files.delete(from);
@@ -48,7 +49,8 @@ describe('FileStore', () => {
     await new FileStore(api).set('user', '{"a":1}');
     const crashing = memoryFiles(true);
     crashing.files.set('store/user.json', files.get('store/user.json') ?? '');
-    await expect(new FileStore(crashing.api).set('user', '{"a":2}')).rejects.toThrow();
+    void new FileStore(crashing.api).set('user', '{"a":2}');
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(await new FileStore(crashing.api).get('user')).toBe('{"a":1}');
 
     crashing.files.delete('store/user.json');
