@@ -129,8 +129,10 @@ describe('SettingsPage', () => {
   });
 
   it('asks the password for a type never unlocked; a wrong one sets the choice back', async () => {
-    const { page, overlays, form, store } = await setup();
+    const { page, overlays, form, store, fixture } = await setup();
     await page.onUserTypeChange({ value: UserType.Quarn });
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelector('[data-testid="settings-farmer-id"]')).toBeNull();
     const dialog = overlays.alerts[0];
     expect(dialog).toMatchObject({ header: 'Password', backdropDismiss: false });
     expect(dialog.inputs).toEqual([{ name: 'password', type: 'password', value: '' }]);

@@ -104,14 +104,23 @@ export class SettingsPage implements OnInit {
     mail: '',
     language: DEFAULT_LANGUAGE,
   });
+  /** The protected type may be used here: unlocked on this device, or the stored profile's type. */
+  private readonly quarnAllowed = signal(false);
+  /** The farmer number shows once the protected type is chosen and its password accepted. */
   protected readonly textFields = computed(() =>
-    this.form().userType === UserType.Quarn ? TEXT_FIELDS : TEXT_FIELDS.filter((f) => f.name !== 'idQuarn'),
+    this.form().userType === UserType.Quarn && this.quarnAllowed()
+      ? TEXT_FIELDS
+      : TEXT_FIELDS.filter((f) => f.name !== 'idQuarn'),
   );
 
   /** The held profile itself when there is one, else a new record stored on the first save. */
   private profile: User = User();
 
   ngOnInit(): void {
+    this.connection
+      .isAuth(UserType.Quarn)
+      .then((unlocked) => unlocked && this.quarnAllowed.set(true))
+      .catch((error: unknown) => console.error('The access record could not be read', error));
     this.dataService
       .getUserInfo()
       .then((user) => {
@@ -119,6 +128,9 @@ export class SettingsPage implements OnInit {
           return;
         }
         this.profile = user;
+        if (user.userType === UserType.Quarn) {
+          this.quarnAllowed.set(true);
+        }
         this.form.set({
           userType: user.userType === UserType.Quarn ? UserType.Quarn : UserType.Anonymous,
           idQuarn: user.idQuarn,
@@ -185,6 +197,7 @@ export class SettingsPage implements OnInit {
 
   private async onPassword(challenge: string): Promise<void> {
     if (await this.connection.checkPassword(UserType.Quarn, challenge)) {
+      this.quarnAllowed.set(true);
       this.toasts.showToast(this.texts.get('CONNECTION_SUCCESSFUL'));
       return;
     }
