@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, DestroyRef, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -16,6 +16,7 @@ import { CustomTranslatePipe } from '../providers/custom-translate.pipe';
 import { DataService } from '../providers/data.service';
 import { Overlays } from '../providers/overlays';
 import { TranslateProvider } from '../providers/translate.provider';
+import { BrowserHistory } from './browser-history';
 import { MENU_PAGES, MenuEntry } from './menu';
 import { NavigationService } from './navigation.service';
 
@@ -36,10 +37,11 @@ export class MyApp implements AfterViewInit {
   private readonly navigation = inject(NavigationService);
   private readonly menu = inject(MenuController);
   private readonly overlays = inject(Overlays);
+  private readonly browserHistory = inject(BrowserHistory);
 
   protected readonly rootPage = HomePage;
   protected readonly pages = MENU_PAGES;
-  private readonly nav = viewChild.required(IonNav);
+  private readonly nav = viewChild.required(IonNav, { read: ElementRef<HTMLIonNavElement> });
 
   constructor() {
     this.initializeApp();
@@ -51,11 +53,22 @@ export class MyApp implements AfterViewInit {
     const backButton = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () =>
       this.onBackButton(),
     );
-    inject(DestroyRef).onDestroy(() => backButton.unsubscribe());
+    inject(DestroyRef).onDestroy(() => {
+      backButton.unsubscribe();
+      this.browserHistory.stop();
+    });
   }
 
   ngAfterViewInit(): void {
-    this.navigation.attach(this.nav());
+    this.navigation.attach(this.nav().nativeElement);
+    if (!this.device.isNative()) {
+      // A browser has no back button event: its history stands in for it.
+      this.browserHistory.start(
+        this.nav().nativeElement,
+        () => this.navigation.depth(),
+        () => this.onBackButton(),
+      );
+    }
   }
 
   initializeApp(): void {
@@ -87,7 +100,7 @@ export class MyApp implements AfterViewInit {
     if (this.overlays.hasOpenAlert()) {
       return;
     }
-    if (await this.overlays.dismissTopModal()) {
+    if ((await this.overlays.dismissPopover()) || (await this.overlays.dismissTopModal())) {
       return;
     }
     if (await this.navigation.canGoBack()) {

@@ -1,13 +1,13 @@
 import { Injectable } from '@angular/core';
-import type { IonNav } from '@ionic/angular';
 import { PageName, PageParams, Pages } from './pages';
 
 /** The one navigation stack of the app, with the home screen at its bottom. */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
-  private nav: IonNav | undefined;
+  /** The `ion-nav` element: its own methods, some of which Ionic's Angular wrapper does not pass on. */
+  private nav: HTMLIonNavElement | undefined;
 
-  attach(nav: IonNav): void {
+  attach(nav: HTMLIonNavElement): void {
     this.nav = nav;
   }
 
@@ -29,6 +29,11 @@ export class NavigationService {
 
   async popToRoot(): Promise<void> {
     await this.nav?.popToRoot();
+  }
+
+  /** Screens above the home screen. */
+  async depth(): Promise<number> {
+    return Math.max(0, ((await this.nav?.getLength()) ?? 1) - 1);
   }
 
   async canGoBack(): Promise<boolean> {

@@ -33,6 +33,12 @@ export class Overlays {
     return document.querySelector('ion-alert:not(.overlay-hidden)') !== null;
   }
 
+  /** Closes an open choice list, if any; tells whether there was one. */
+  async dismissPopover(): Promise<boolean> {
+    const popover = document.querySelector<HTMLIonPopoverElement>('ion-popover:not(.overlay-hidden)');
+    return popover ? popover.dismiss() : false;
+  }
+
   /** Closes the modal on top, if any; tells whether there was one. */
   async dismissTopModal(): Promise<boolean> {
     if (!document.querySelector('ion-modal')) {

@@ -121,6 +121,9 @@ export class FakeOverlays {
   async modal(options: ModalOptions): Promise<void> {
     this.modals.push(options);
   }
+  async dismissPopover(): Promise<boolean> {
+    return false;
+  }
   async dismissTopModal(): Promise<boolean> {
     const had = this.topModal;
     this.topModal = false;
