@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { DESKTOP, openApp, PHONE, topTitle, useApp } from './harness.mjs';
+import { DESKTOP, openApp, openMenu, PHONE, topTitle, useApp } from './harness.mjs';
 
 const app = useApp();
 
 const screens = (page) => page.locator('ion-nav > .ion-page').count();
 const waitForScreens = (page, n) =>
   page.waitForFunction((count) => document.querySelectorAll('ion-nav > .ion-page').length === count, n);
+/** The app's history entry for the screens and modals shown, made once a screen has finished opening. */
+const waitForEntry = (page, n) =>
+  page.waitForFunction((entry) => (history.state?.keldoEntry ?? 0) === entry, n);
 const title = async (page) => (await topTitle(page).textContent()).trim();
 
 for (const [device, options] of [
@@ -49,11 +52,26 @@ for (const [device, options] of [
         .first()
         .click();
       await page.getByTestId('slide-picture').waitFor();
+      await waitForEntry(page, 2);
 
       await page.goBack();
       await page.getByTestId('slide-picture').waitFor({ state: 'detached' });
       assert.equal(await screens(page), 2);
       assert.equal(await title(page), 'Qualité de la structure');
+      await context.close();
+    });
+
+    it('closes the side menu first', async () => {
+      const { context, page } = await openApp(app, options);
+      await page.getByTestId('home-about').click();
+      await waitForScreens(page, 2);
+      await waitForEntry(page, 1);
+      await openMenu(page);
+      await page.goBack();
+      await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+      assert.equal(await screens(page), 2);
+      await page.goBack();
+      await waitForScreens(page, 1);
       await context.close();
     });
 

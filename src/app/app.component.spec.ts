@@ -12,6 +12,7 @@ function setup({ desktop = false, stored = {} as Record<string, string> } = {}) 
   const fakes = makeFakes({ desktop, store: new FakeStore(stored) });
   const calls: string[] = [];
   let depth = 1;
+  let menuOpen = false;
   const navigation = {
     attach: () => undefined,
     push: async (page: string, params?: unknown) =>
@@ -24,7 +25,10 @@ function setup({ desktop = false, stored = {} as Record<string, string> } = {}) 
     providers: [
       provideFakeApp(fakes),
       { provide: NavigationService, useValue: navigation },
-      { provide: MenuController, useValue: { close: async () => void calls.push('close menu') } },
+      {
+        provide: MenuController,
+        useValue: { close: async () => void calls.push('close menu'), isOpen: async () => menuOpen },
+      },
       {
         provide: Platform,
         useValue: {
@@ -37,7 +41,7 @@ function setup({ desktop = false, stored = {} as Record<string, string> } = {}) 
   useCatalogues('en');
   // The root's own view is Ionic's; its behaviour is what this test is about.
   const app = TestBed.runInInjectionContext(() => new MyApp());
-  return { app, fakes, calls, atRoot: () => (depth = 0) };
+  return { app, fakes, calls, atRoot: () => (depth = 0), openMenu: () => (menuOpen = true) };
 }
 
 describe('MyApp', () => {
@@ -113,6 +117,13 @@ describe('MyApp', () => {
     expect(calls).toEqual([]);
     await app.onBackButton();
     expect(calls).toEqual(['pop']);
+  });
+
+  it('closes the side menu first', async () => {
+    const { app, calls, openMenu } = setup();
+    openMenu();
+    await app.onBackButton();
+    expect(calls).toEqual(['close menu']);
   });
 
   it('puts the app in the background from the home screen', async () => {

@@ -95,9 +95,16 @@ export class MyApp implements AfterViewInit {
     }
   }
 
-  /** Closes an open modal, else steps back one screen; never leaves a dialog open over another screen. */
+  /**
+   * Closes the open menu, choice list or modal, else steps back one screen; never leaves a dialog
+   * open over another screen.
+   */
   async onBackButton(): Promise<void> {
     if (this.overlays.hasOpenAlert()) {
+      return;
+    }
+    if (await this.menu.isOpen()) {
+      await this.menu.close();
       return;
     }
     if ((await this.overlays.dismissPopover()) || (await this.overlays.dismissTopModal())) {
