@@ -20,6 +20,7 @@ export class BrowserHistory {
   /** Moves through the history made by the app itself, not by the user. */
   private ownMoves = 0;
   private reconciling: Promise<void> = Promise.resolve();
+  private stopListening: () => void = () => undefined;
 
   /**
    * @param nav the navigation stack's element, whose changes do not bubble
@@ -69,8 +70,6 @@ export class BrowserHistory {
   stop(): void {
     this.stopListening();
   }
-
-  private stopListening: () => void = () => undefined;
 
   /** Adds or removes entries until there is one per screen above home and per open modal. */
   private reconcile(depth: () => Promise<number>): Promise<void> {
