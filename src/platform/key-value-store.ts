@@ -1,34 +1,126 @@
 import { inject, Injectable } from '@angular/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { createStore, get, set, type UseStore } from 'idb-keyval';
+import { DeviceFailure } from './device-failure';
 import { DeviceService } from './device';
 
-/** A store that keeps one text per key across restarts of the app. */
+/** A stored value that is not a text: the app did not write it, and must not overwrite it. */
+export class NotTextError extends Error {
+  constructor(readonly key: string) {
+    super(`The value stored under ${key} is not a text`);
+    this.name = 'NotTextError';
+  }
+}
+
+/**
+ * A store that keeps one text per key across restarts of the app. Every method settles, also when
+ * the underlying store throws at once; failures are `DeviceFailure`s, a non-text value `NotTextError`.
+ */
 export abstract class KeyValueStore {
   /** The text stored under `key`, or `null` when there is none. */
   abstract get(key: string): Promise<string | null>;
   /** Stores `value` under `key`; resolves once it is durably written. */
   abstract set(key: string, value: string): Promise<void>;
+  /**
+   * Copies the value stored under `key`, whatever its type, under a key of its own named after its
+   * content, and answers that key. The same value kept twice is kept once.
+   */
+  abstract keepAside(key: string): Promise<string>;
+}
+
+/** A short, stable name for a stored value's content (53-bit FNV-style hash, in base 36). */
+export function fingerprint(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}
+
+export function asideKey(key: string, content: string): string {
+  return `${key}.unreadable.${fingerprint(content)}`;
+}
+
+/** Runs a store call so that a synchronous throw becomes a rejection like any other failure. */
+async function settled<T>(call: () => Promise<T>, what: string): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    if (error instanceof NotTextError || error instanceof DeviceFailure) {
+      throw error;
+    }
+    const message = error instanceof Error ? error.message : String(error);
+    throw new DeviceFailure('failed', `${what}: ${message}`, { cause: error });
+  }
+}
+
+/** A text that names any stored value, for its fingerprint: JSON where it can, its type else. */
+function describe(value: unknown): string {
+  if (typeof value === 'string') {
+    return value;
+  }
+  try {
+    return `${typeof value}:${JSON.stringify(value) ?? String(value)}`;
+  } catch {
+    return `${typeof value}:${Object.prototype.toString.call(value)}`;
+  }
 }
 
 /** Browser store. IndexedDB, not localStorage, whose few megabytes would fill up with a season of tests. */
 export class IndexedDbStore extends KeyValueStore {
-  private readonly db: UseStore;
+  private db: UseStore | undefined;
 
-  constructor(dbName = 'keldo', storeName = 'kv') {
+  constructor(
+    private readonly dbName = 'keldo',
+    private readonly storeName = 'kv',
+  ) {
     super();
-    this.db = createStore(dbName, storeName);
     // Ask the browser not to evict the data under storage pressure; a refusal changes nothing.
-    navigator.storage?.persist?.().catch(() => undefined);
+    try {
+      navigator.storage?.persist?.().catch(() => undefined);
+    } catch {
+      // Storage blocked: the reads and writes report it.
+    }
   }
 
-  async get(key: string): Promise<string | null> {
-    const value = await get<unknown>(key, this.db);
-    return typeof value === 'string' ? value : null;
+  /** Opened on first use: a browser that blocks site storage throws here, and that must not stop the app. */
+  private store(): UseStore {
+    this.db ??= createStore(this.dbName, this.storeName);
+    return this.db;
+  }
+
+  get(key: string): Promise<string | null> {
+    return settled(async () => {
+      const value = await get<unknown>(key, this.store());
+      if (value === undefined || value === null) {
+        return null;
+      }
+      if (typeof value !== 'string') {
+        throw new NotTextError(key);
+      }
+      return value;
+    }, `Reading ${key}`);
   }
 
   set(key: string, value: string): Promise<void> {
-    return set(key, value, this.db);
+    return settled(() => set(key, value, this.store()), `Writing ${key}`);
+  }
+
+  keepAside(key: string): Promise<string> {
+    return settled(async () => {
+      // Kept as it is stored: a structured value stays a structured value.
+      const value = await get<unknown>(key, this.store());
+      const target = asideKey(key, describe(value));
+      if ((await get<unknown>(target, this.store())) === undefined) {
+        await set(target, value, this.store());
+      }
+      return target;
+    }, `Keeping ${key} aside`);
   }
 }
 
@@ -52,11 +144,29 @@ export class FileStore extends KeyValueStore {
     return `${FileStore.folder}/${encodeURIComponent(key)}.json${temporary ? '.tmp' : ''}`;
   }
 
-  async get(key: string): Promise<string | null> {
-    return (await this.read(this.path(key))) ?? (await this.read(this.path(key, true)));
+  get(key: string): Promise<string | null> {
+    return settled(
+      async () => (await this.read(this.path(key))) ?? (await this.read(this.path(key, true))),
+      `Reading ${key}`,
+    );
   }
 
-  async set(key: string, value: string): Promise<void> {
+  set(key: string, value: string): Promise<void> {
+    return settled(() => this.write(key, value), `Writing ${key}`);
+  }
+
+  keepAside(key: string): Promise<string> {
+    return settled(async () => {
+      const text = (await this.get(key)) ?? '';
+      const target = asideKey(key, text);
+      if ((await this.read(this.path(target))) === null) {
+        await this.write(target, text);
+      }
+      return target;
+    }, `Keeping ${key} aside`);
+  }
+
+  private async write(key: string, value: string): Promise<void> {
     const temporary = this.path(key, true);
     await this.files.writeFile({
       path: temporary,
@@ -76,6 +186,7 @@ export class FileStore extends KeyValueStore {
     }
   }
 
+  /** `null` for a missing file only: any other failure must not pass for "nothing stored". */
   private async read(path: string): Promise<string | null> {
     try {
       const { data } = await this.files.readFile({
@@ -83,11 +194,25 @@ export class FileStore extends KeyValueStore {
         directory: Directory.Data,
         encoding: Encoding.UTF8,
       });
-      return typeof data === 'string' ? data : null;
-    } catch {
-      return null;
+      if (typeof data !== 'string') {
+        throw new DeviceFailure('failed', `${path} did not read as text`);
+      }
+      return data;
+    } catch (error) {
+      if (isMissingFile(error)) {
+        return null;
+      }
+      throw error instanceof DeviceFailure
+        ? error
+        : new DeviceFailure('failed', `Reading ${path} failed`, { cause: error });
     }
   }
+}
+
+/** Android and iOS both say so in the message; the plugin gives no code for it. */
+function isMissingFile(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /does not exist|doesn.t exist|no such file|not found|ENOENT/i.test(message);
 }
 
 @Injectable({ providedIn: 'root' })

@@ -1,4 +1,5 @@
 import { Provider } from '@angular/core';
+import { InstanceLock, InstanceLockFactory } from './instance-lock';
 import { KeyValueStore, KeyValueStoreFactory } from './key-value-store';
 import { LocationPermission, LocationPermissionFactory } from './location-permission';
 import { NativeNotice, NativeNoticeFactory } from './notice';
@@ -12,6 +13,11 @@ export function provideDeviceFeatures(): Provider[] {
       provide: KeyValueStore,
       useFactory: (f: KeyValueStoreFactory) => f.create(),
       deps: [KeyValueStoreFactory],
+    },
+    {
+      provide: InstanceLock,
+      useFactory: (f: InstanceLockFactory) => f.create(),
+      deps: [InstanceLockFactory],
     },
     {
       provide: NativeNotice,

@@ -2,17 +2,28 @@ import { TestBed } from '@angular/core/testing';
 import { Layer, Parcel, Test } from '../models/parcel';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PictureDirectory } from '../platform/picture-directory';
-import { FakePictureDirectory, FakeStore, settle } from '../testing/fakes';
+import { InstanceLock } from '../platform/instance-lock';
+import { FakeInstanceLock, FakePictureDirectory, FakeStore, settle } from '../testing/fakes';
 import { DataService } from './data.service';
 
-function setup(store = new FakeStore()) {
+function setup(store = new FakeStore(), lock = new FakeInstanceLock()) {
   TestBed.configureTestingModule({
     providers: [
       { provide: KeyValueStore, useValue: store },
+      { provide: InstanceLock, useValue: lock },
       { provide: PictureDirectory, useValue: new FakePictureDirectory('/data/pictures/') },
     ],
   });
-  return { service: TestBed.inject(DataService), store };
+  const service = TestBed.inject(DataService);
+  const problems: string[] = [];
+  service.onWriteProblem((problem, key) => problems.push(`${problem}:${key}`));
+  return { service, store, lock, problems };
+}
+
+/** A new run of the app on the same stored values. */
+function restart(store: FakeStore) {
+  TestBed.resetTestingModule();
+  return setup(store);
 }
 
 const test = (id: number) =>
@@ -134,7 +145,7 @@ describe('DataService', () => {
     service.saveParcels();
     await service.flush();
     expect(store.writes.map((w) => w.key)).toEqual(['parcels', 'user', 'parcels']);
-    expect(JSON.parse(store.values.get('parcels') ?? '[]')).toHaveLength(2);
+    expect(JSON.parse(store.text('parcels') ?? '[]')).toHaveLength(2);
   });
 
   it('keeps the records after a failed write and the next save stores them in full', async () => {
@@ -149,7 +160,7 @@ describe('DataService', () => {
     parcels.push(Parcel({ id: 2, name: 'B' }));
     service.saveParcels();
     await service.flush();
-    expect(JSON.parse(store.values.get('parcels') ?? '[]').map((p: Parcel) => p.id)).toEqual([1, 2]);
+    expect(JSON.parse(store.text('parcels') ?? '[]').map((p: Parcel) => p.id)).toEqual([1, 2]);
   });
 
   it.each([
@@ -189,6 +200,112 @@ describe('DataService', () => {
     const { service } = setup(store);
     expect(await service.getParcels()).toEqual([]);
     expect(await service.getUserInfo()).toBeUndefined();
+  });
+
+  it('refuses to write a key whose read failed, until a later read succeeds', async () => {
+    const stored = JSON.stringify([Parcel({ id: 1, name: 'Every test of a season' })]);
+    const store = new FakeStore({ parcels: stored });
+    const { service, problems } = setup(store);
+    store.failReads = true;
+    const parcels = await service.getParcels();
+    expect(parcels).toEqual([]);
+    parcels.push(Parcel({ id: 1, name: 'New' }));
+    service.saveParcels();
+    await service.flush();
+    expect(store.values.get('parcels')).toBe(stored);
+    expect(problems).toEqual(['unread:parcels']);
+    expect(await service.whenSaved('parcels')).toBe(false);
+
+    // The next get retries; once read, the records are the stored ones and writes go through.
+    store.failReads = false;
+    parcels.length = 0;
+    expect((await service.getParcels()).map((p) => p.name)).toEqual(['Every test of a season']);
+    service.saveParcels();
+    expect(await service.whenSaved('parcels')).toBe(true);
+  });
+
+  it('settles reads and writes when the store throws at once', async () => {
+    const store = new FakeStore();
+    store.throwAtOnce = true;
+    const { service, problems } = setup(store);
+    expect(await service.getUserInfo()).toBeUndefined();
+    await service.load('parcels');
+    service.save('access', { quarn: true });
+    expect(await service.whenSaved('access')).toBe(false);
+    await service.flush();
+    expect(problems).toEqual(['failed:access']);
+    // And it goes on once the store works again.
+    store.throwAtOnce = false;
+    service.save('access', { quarn: true });
+    expect(await service.whenSaved('access')).toBe(true);
+  });
+
+  it('tells whether the last write of a key was stored', async () => {
+    const { service, store, problems } = setup();
+    expect(await service.whenSaved('user')).toBe(true);
+    store.failWrites = 1;
+    service.save('user', { firstName: 'A' });
+    expect(await service.whenSaved('user')).toBe(false);
+    expect(problems).toEqual(['failed:user']);
+    service.save('user', { firstName: 'B' });
+    expect(await service.whenSaved('user')).toBe(true);
+    expect(store.values.get('user')).toBe('{"firstName":"B"}');
+  });
+
+  it('folds saves queued behind a running write into one, holding the newest records', async () => {
+    const { service, store } = setup();
+    const parcels = await service.getParcels();
+    for (let id = 1; id <= 5; id++) {
+      parcels.push(Parcel({ id, name: `P${id}` }));
+      service.saveParcels();
+    }
+    await service.flush();
+    expect(store.writes).toHaveLength(2);
+    expect(JSON.parse(store.text('parcels') ?? '[]').map((p: Parcel) => p.id)).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('writes nothing while another instance of the app holds the store', async () => {
+    const lock = new FakeInstanceLock();
+    lock.held = false;
+    const store = new FakeStore({ user: '{"firstName":"From the other tab"}' });
+    const { service, problems } = setup(store, lock);
+    service.save('user', { firstName: 'Stale' });
+    expect(await service.whenSaved('user')).toBe(false);
+    expect(store.values.get('user')).toBe('{"firstName":"From the other tab"}');
+    expect(problems).toEqual(['elsewhere:user']);
+  });
+
+  it('lets its writes land before another instance takes the store', async () => {
+    const { service, store, lock } = setup();
+    service.save('user', { firstName: 'Last words' });
+    await lock.lose();
+    expect(store.values.get('user')).toBe('{"firstName":"Last words"}');
+    service.save('user', { firstName: 'Too late' });
+    await service.flush();
+    expect(store.values.get('user')).toBe('{"firstName":"Last words"}');
+  });
+
+  it('keeps a value that is not text aside, once, and starts empty', async () => {
+    const store = new FakeStore({ parcels: { id: 1, written: 'by something else' } });
+    let { service } = setup(store);
+    expect(await service.getParcels()).toEqual([]);
+    ({ service } = restart(store));
+    expect(await service.getParcels()).toEqual([]);
+    expect(store.asideKeys()).toHaveLength(1);
+    expect(store.values.get(store.asideKeys()[0])).toEqual({ id: 1, written: 'by something else' });
+    service.saveParcels();
+    expect(await service.whenSaved('parcels')).toBe(true);
+  });
+
+  it('keeps one copy of a corrupt value however many times the app starts, one per distinct value', async () => {
+    const store = new FakeStore({ parcels: 'garbage' });
+    for (let run = 0; run < 4; run++) {
+      await restart(store).service.getParcels();
+    }
+    expect(store.asideKeys()).toHaveLength(1);
+    store.values.set('parcels', 'other garbage');
+    await restart(store).service.getParcels();
+    expect(store.asideKeys().map((k) => store.values.get(k)).sort()).toEqual(['garbage', 'other garbage']);
   });
 
   it('names the picture directory of the platform', () => {

@@ -1,13 +1,25 @@
 import { inject, Injectable } from '@angular/core';
-import { KeyValueStore } from '../platform/key-value-store';
+import { InstanceLock } from '../platform/instance-lock';
+import { KeyValueStore, NotTextError } from '../platform/key-value-store';
 import { PictureDirectory } from '../platform/picture-directory';
 import { AccessMap, User } from '../models/user';
 import { Layer, Parcel, Test } from '../models/parcel';
 import { StoreKey } from './store-keys';
 
+/** Why a write was not made. */
+export type WriteProblem =
+  /** The key's stored value could not be read: writing would replace records never seen. */
+  | 'unread'
+  /** Another instance of the app holds the store. */
+  | 'elsewhere'
+  /** The store refused the write (full, blocked, broken). */
+  | 'failed';
+
 interface PendingWrite {
   key: string;
   value: string;
+  /** Told the outcome; moved to a newer write of the same key that replaces this one. */
+  waiters: ((written: boolean) => void)[];
 }
 
 /**
@@ -18,6 +30,7 @@ interface PendingWrite {
 export class DataService {
   private readonly store = inject(KeyValueStore);
   private readonly pictures = inject(PictureDirectory);
+  private readonly lock = inject(InstanceLock);
 
   private readonly data: Parcel[] = [];
   private userData: User | undefined;
@@ -29,11 +42,20 @@ export class DataService {
 
   /** Writes not started yet, in the order issued; a newer write of a key replaces an older queued one. */
   private readonly queue: PendingWrite[] = [];
+  private inFlight: PendingWrite | undefined;
   private writing: Promise<void> | null = null;
-  /** Keys whose unreadable stored text could not be set aside: writing them would destroy it. */
+  /** Keys whose unreadable stored value could not be set aside: writing them would destroy it. */
   private readonly protectedKeys = new Set<string>();
-  /** The unreadable text already kept aside for a key in this run, so that it is kept once. */
-  private readonly keptAside = new Map<string, string>();
+  /** Keys whose last read failed: until a read succeeds, nobody knows what a write would replace. */
+  private readonly unreadKeys = new Set<string>();
+  /** Whether the last write of a key was stored, for `whenSaved` once nothing is pending. */
+  private readonly lastOutcome = new Map<string, boolean>();
+  private readonly problemListeners: ((problem: WriteProblem, key: string) => void)[] = [];
+
+  constructor() {
+    // Another instance takes the store over: let its writes land before it reads afresh.
+    this.lock.onLost(() => this.flush());
+  }
 
   async getParcels(): Promise<Parcel[]> {
     if (this.data.length === 0) {
@@ -75,16 +97,24 @@ export class DataService {
     try {
       text = await this.store.get(key);
     } catch (error) {
-      console.error(`Reading the store failed for key: ${key}`, error);
+      if (error instanceof NotTextError) {
+        this.unreadKeys.delete(key);
+        await this.setAside(key);
+        return;
+      }
+      // Not "nothing stored": the records may be there. Keep them safe from the next save.
+      this.unreadKeys.add(key);
+      console.error(`Reading the store failed for key: ${key}; not writing it until a read succeeds`, error);
       return;
     }
+    this.unreadKeys.delete(key);
     if (text === null) {
       console.log(`Nothing stored under key: ${key}`);
       return;
     }
     const value = this.parse(key, text);
     if (value === undefined) {
-      await this.setAside(key, text);
+      await this.setAside(key);
       return;
     }
     switch (key) {
@@ -110,6 +140,23 @@ export class DataService {
 
   setAndSaveConnectionsInfo(accessList: AccessMap): void {
     this.write(StoreKey.access, JSON.stringify(accessList));
+  }
+
+  /**
+   * Whether the last write issued for `key` was stored: waits for it when it is still pending.
+   * A screen that tells the user "saved" asks this first.
+   */
+  whenSaved(key: string): Promise<boolean> {
+    const pending = this.queue.find((write) => write.key === key) ?? (this.inFlight?.key === key ? this.inFlight : undefined);
+    if (!pending) {
+      return Promise.resolve(this.lastOutcome.get(key) ?? true);
+    }
+    return new Promise((resolve) => pending.waiters.push(resolve));
+  }
+
+  /** `listener` hears of every write that was refused or failed, to tell the user. */
+  onWriteProblem(listener: (problem: WriteProblem, key: string) => void): void {
+    this.problemListeners.push(listener);
   }
 
   setCurrentParcel(parcelId: number): void {
@@ -173,46 +220,82 @@ export class DataService {
   }
 
   /** Keeps an unreadable value under another key so that the next save cannot overwrite it. */
-  private async setAside(key: string, text: string): Promise<void> {
-    if (this.keptAside.get(key) === text) {
-      return;
-    }
-    const asideKey = `${key}.unreadable.${Date.now()}`;
-    console.error(`Unreadable value under key: ${key}; kept under ${asideKey}, starting empty`);
+  private async setAside(key: string): Promise<void> {
     this.protectedKeys.add(key);
     try {
-      await this.store.set(asideKey, text);
-      this.keptAside.set(key, text);
+      const kept = await this.store.keepAside(key);
       this.protectedKeys.delete(key);
+      console.error(`Unreadable value under key: ${key}; kept under ${kept}, starting empty`);
     } catch (error) {
       console.error(`Could not keep the unreadable value of ${key}; it will not be overwritten`, error);
     }
   }
 
   private write(key: string, value: string): void {
-    if (this.protectedKeys.has(key)) {
-      console.error(`Not writing ${key}: its unreadable stored value could not be kept aside`);
+    if (this.protectedKeys.has(key) || this.unreadKeys.has(key)) {
+      console.error(`Not writing ${key}: its stored value could not be read or kept aside`);
+      this.refuse(key, 'unread');
       return;
     }
     const queued = this.queue.find((write) => write.key === key);
     if (queued) {
       queued.value = value;
     } else {
-      this.queue.push({ key, value });
+      this.queue.push({ key, value, waiters: [] });
     }
-    this.writing ??= this.drain();
+    this.startDrain();
+  }
+
+  private refuse(key: string, problem: WriteProblem, write?: PendingWrite): void {
+    this.lastOutcome.set(key, false);
+    write?.waiters.forEach((tell) => tell(false));
+    for (const listener of this.problemListeners) {
+      listener(problem, key);
+    }
+  }
+
+  /** One write loop at a time, whatever the store does: it may throw at once or answer later. */
+  private startDrain(): void {
+    if (this.writing) {
+      return;
+    }
+    const run = this.drain();
+    this.writing = run;
+    void run.finally(() => {
+      if (this.writing === run) {
+        this.writing = null;
+      }
+      if (this.queue.length > 0) {
+        this.startDrain();
+      }
+    });
   }
 
   private async drain(): Promise<void> {
     for (let next = this.queue.shift(); next; next = this.queue.shift()) {
+      this.inFlight = next;
+      let written = false;
       try {
+        if (!(await this.lock.holds())) {
+          console.error(`Not writing ${next.key}: the app is open in another tab or window`);
+          this.refuse(next.key, 'elsewhere', next);
+          continue;
+        }
         await this.store.set(next.key, next.value);
+        written = true;
       } catch (error) {
         // The records in memory are untouched; the next save writes them in full.
         console.error(`Writing the store failed for key: ${next.key}`, error);
+      } finally {
+        this.inFlight = undefined;
+      }
+      if (written) {
+        this.lastOutcome.set(next.key, true);
+        next.waiters.forEach((tell) => tell(true));
+      } else {
+        this.refuse(next.key, 'failed', next);
       }
     }
-    this.writing = null;
   }
 }
 

@@ -2,6 +2,7 @@ import { Provider } from '@angular/core';
 import { provideTranslateService } from '@ngx-translate/core';
 import { APP_CONFIG, AppConfig } from '../environments/app-config';
 import { DeviceService } from '../platform/device';
+import { InstanceLock } from '../platform/instance-lock';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LocationPermission } from '../platform/location-permission';
 import { NativeNotice } from '../platform/notice';
@@ -9,6 +10,7 @@ import { PictureDirectory } from '../platform/picture-directory';
 import { SystemUi } from '../platform/system-ui';
 import { Overlays } from '../providers/overlays';
 import {
+  FakeInstanceLock,
   FakeLocationPermission,
   FakeNotice,
   FakeOverlays,
@@ -19,6 +21,7 @@ import {
 
 export interface Fakes {
   store: FakeStore;
+  lock: FakeInstanceLock;
   notice: FakeNotice;
   overlays: FakeOverlays;
   systemUi: FakeSystemUi;
@@ -29,6 +32,7 @@ export interface Fakes {
 export function makeFakes(init: Partial<Fakes> = {}): Fakes {
   return {
     store: new FakeStore(),
+    lock: new FakeInstanceLock(),
     notice: new FakeNotice(),
     overlays: new FakeOverlays(),
     systemUi: new FakeSystemUi(),
@@ -43,6 +47,7 @@ export function provideFakeApp(fakes: Fakes): Provider[] {
   return [
     provideTranslateService(),
     { provide: KeyValueStore, useValue: fakes.store },
+    { provide: InstanceLock, useValue: fakes.lock },
     { provide: NativeNotice, useValue: fakes.notice },
     { provide: Overlays, useValue: fakes.overlays },
     { provide: SystemUi, useValue: fakes.systemUi },

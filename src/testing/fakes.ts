@@ -1,34 +1,83 @@
 import type { AlertOptions, ModalOptions, ToastOptions } from '@ionic/angular';
-import { KeyValueStore } from '../platform/key-value-store';
+import { InstanceLock } from '../platform/instance-lock';
+import { asideKey, KeyValueStore, NotTextError } from '../platform/key-value-store';
 import { LocationPermission, LocationPermissionStatus } from '../platform/location-permission';
 import { NativeNotice, NoticeOptions } from '../platform/notice';
 import { PictureDirectory } from '../platform/picture-directory';
 import { SystemUi } from '../platform/system-ui';
 
-/** An in-memory store that can be told to fail. */
+/** An in-memory store that can be told to fail, at once or later, and can hold values that are not text. */
 export class FakeStore extends KeyValueStore {
-  readonly values = new Map<string, string>();
+  readonly values = new Map<string, unknown>();
   readonly writes: { key: string; value: string }[] = [];
   reads = 0;
   failWrites = 0;
   failReads = false;
+  /** Throws before returning a promise, as a browser that blocks site storage does. */
+  throwAtOnce = false;
 
-  constructor(initial: Record<string, string> = {}) {
+  constructor(initial: Record<string, unknown> = {}) {
     super();
     for (const [key, value] of Object.entries(initial)) {
       this.values.set(key, value);
     }
   }
 
-  async get(key: string): Promise<string | null> {
+  get(key: string): Promise<string | null> {
+    if (this.throwAtOnce) {
+      throw new Error('storage blocked');
+    }
+    return this.read(key);
+  }
+
+  set(key: string, value: string): Promise<void> {
+    if (this.throwAtOnce) {
+      throw new Error('storage blocked');
+    }
+    return this.store(key, value);
+  }
+
+  async keepAside(key: string): Promise<string> {
+    if (this.failWrites > 0) {
+      this.failWrites--;
+      throw new Error('write failed');
+    }
+    const value = this.values.get(key);
+    const target = asideKey(key, typeof value === 'string' ? value : JSON.stringify(value));
+    if (!this.values.has(target)) {
+      this.values.set(target, value);
+    }
+    return target;
+  }
+
+  /** The text stored under `key`, if it is a text. */
+  text(key: string): string | undefined {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  /** Keys holding a value kept aside. */
+  asideKeys(): string[] {
+    return [...this.values.keys()].filter((key) => key.includes('.unreadable.'));
+  }
+
+  private async read(key: string): Promise<string | null> {
+    await Promise.resolve();
     this.reads++;
     if (this.failReads) {
       throw new Error('read failed');
     }
-    return this.values.get(key) ?? null;
+    const value = this.values.get(key);
+    if (value === undefined) {
+      return null;
+    }
+    if (typeof value !== 'string') {
+      throw new NotTextError(key);
+    }
+    return value;
   }
 
-  async set(key: string, value: string): Promise<void> {
+  private async store(key: string, value: string): Promise<void> {
     await Promise.resolve();
     if (this.failWrites > 0) {
       this.failWrites--;
@@ -36,6 +85,31 @@ export class FakeStore extends KeyValueStore {
     }
     this.writes.push({ key, value });
     this.values.set(key, value);
+  }
+}
+
+/** Holds the store unless told that another instance does. */
+export class FakeInstanceLock extends InstanceLock {
+  held = true;
+  takeOvers = 0;
+  private readonly listeners: (() => Promise<void>)[] = [];
+
+  holds(): Promise<boolean> {
+    return Promise.resolve(this.held);
+  }
+  async takeOver(): Promise<void> {
+    this.takeOvers++;
+    this.held = true;
+  }
+  onLost(listener: () => Promise<void>): void {
+    this.listeners.push(listener);
+  }
+  /** Another instance takes the store. */
+  async lose(): Promise<void> {
+    this.held = false;
+    for (const listener of this.listeners) {
+      await listener();
+    }
   }
 }
 
@@ -106,10 +180,18 @@ export class FakeOverlays {
   readonly toasts: ToastOptions[] = [];
   readonly modals: ModalOptions[] = [];
   topModal = false;
-  openAlert = false;
+  /** An open alert: `closable` when a tap outside it (and so back) may close it. */
+  openAlert: false | 'closable' | 'kept' = false;
 
   hasOpenAlert(): boolean {
-    return this.openAlert;
+    return this.openAlert !== false;
+  }
+  async dismissAlert(): Promise<boolean> {
+    const closable = this.openAlert === 'closable';
+    if (closable) {
+      this.openAlert = false;
+    }
+    return closable;
   }
 
   async alert(options: AlertOptions): Promise<void> {

@@ -53,7 +53,7 @@ async function setup(stored: Record<string, string> = {}) {
     (page as unknown as { setField: (f: string, v: string) => void }).setField(field, value);
   const storedUser = async () => {
     await TestBed.inject(DataService).flush();
-    const text = store.values.get('user');
+    const text = store.text('user');
     return text ? JSON.parse(text) : undefined;
   };
   return { fixture, page, store, overlays, notices, navigation, form, set, storedUser };
