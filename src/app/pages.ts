@@ -11,6 +11,12 @@ export const Pages = {
     import('../pages/glossary-definition/glossary-definition.page').then((m) => m.GlossaryDefinitionPage),
   SettingsPage: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage),
   AboutPage: () => import('../pages/about/about.page').then((m) => m.AboutPage),
+  DefiningLayerPage: () =>
+    import('../pages/defining-layer/defining-layer.page').then((m) => m.DefiningLayerPage),
+  Notation1Page: () => import('../pages/notation-1/notation-1.page').then((m) => m.Notation1Page),
+  Notation2Page: () => import('../pages/notation-2/notation-2.page').then((m) => m.Notation2Page),
+  VerifNotationPage: () =>
+    import('../pages/verif-notation/verif-notation.page').then((m) => m.VerifNotationPage),
 } satisfies Record<string, () => Promise<Type<unknown>>>;
 
 export type PageName = keyof typeof Pages;

@@ -1,0 +1,70 @@
+import { Component, inject, OnInit, signal } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { FooterComponent } from '../../components/footer/footer.component';
+import { DataService } from '../../providers/data.service';
+import { FIRST_STEP, FirstCode } from '../../providers/notation';
+import { TestWorkflowProvider } from '../../providers/test-workflow.provider';
+import { TranslateProvider } from '../../providers/translate.provider';
+import { ModalPictureOpener } from '../modal-picture/modal-picture.opener';
+import { NotationOptionsComponent, OptionView } from './notation-options.component';
+import { layerNotationTitle } from './notation-title';
+
+/** The first scoring question: the general appearance of the current layer. */
+@Component({
+  selector: 'app-notation-1',
+  templateUrl: './notation-1.page.html',
+  styleUrl: './notation-1.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    NotationOptionsComponent,
+    FooterComponent,
+  ],
+})
+export class Notation1Page implements OnInit {
+  private readonly data = inject(DataService);
+  private readonly texts = inject(TranslateProvider);
+  private readonly workflow = inject(TestWorkflowProvider);
+  private readonly modal = inject(ModalPictureOpener);
+
+  protected readonly helpId = FIRST_STEP.helpId;
+  protected title = '';
+  protected heading = '';
+  protected options: (OptionView & { code: FirstCode })[] = [];
+  protected readonly selected = signal<number | undefined>(undefined);
+
+  ngOnInit(): void {
+    this.title = layerNotationTitle(this.texts, this.data.getCurrentLayer());
+    this.heading = `${this.texts.get(FIRST_STEP.headingKey)} :`;
+    this.options = FIRST_STEP.options.map((option) => ({
+      text: this.texts.get(option.key),
+      picture: option.picture,
+      code: option.code,
+    }));
+  }
+
+  updateCheckedBox(position: number): void {
+    this.selected.set(position);
+  }
+
+  showModal(position: number): Promise<void> {
+    return this.modal.open({ type: 'picture', imgSrc: this.options[position].picture });
+  }
+
+  async validationStep(): Promise<void> {
+    const position = this.selected();
+    if (position === undefined) {
+      return;
+    }
+    await this.workflow.firstAnswerChosen(this.options[position].code);
+  }
+}

@@ -1,0 +1,90 @@
+import { Component, inject, input, OnInit, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { FooterComponent } from '../../components/footer/footer.component';
+import { RulerComponent } from '../../components/ruler/ruler.component';
+import { DeviceService } from '../../platform/device';
+import { DataService } from '../../providers/data.service';
+import { BranchCode, SECOND_STEPS, SecondCode } from '../../providers/notation';
+import { RULER_PICTURE, RulerService } from '../../providers/ruler-service';
+import { TestWorkflowProvider } from '../../providers/test-workflow.provider';
+import { Toasts } from '../../providers/toasts.provider';
+import { TranslateProvider } from '../../providers/translate.provider';
+import { ModalPictureOpener } from '../modal-picture/modal-picture.opener';
+import { NotationOptionsComponent, OptionView } from '../notation-1/notation-options.component';
+import { layerNotationTitle } from '../notation-1/notation-title';
+
+/** The second scoring question: tells 1 from 2, or 4 from 5, by the size of the aggregates. */
+@Component({
+  selector: 'app-notation-2',
+  templateUrl: './notation-2.page.html',
+  styleUrl: './notation-2.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    NotationOptionsComponent,
+    RulerComponent,
+    FooterComponent,
+  ],
+})
+export class Notation2Page implements OnInit {
+  private readonly data = inject(DataService);
+  private readonly texts = inject(TranslateProvider);
+  private readonly workflow = inject(TestWorkflowProvider);
+  private readonly modal = inject(ModalPictureOpener);
+  private readonly device = inject(DeviceService);
+  private readonly ruler = inject(RulerService);
+  private readonly toasts = inject(Toasts);
+
+  /** The first answer that led here. */
+  readonly code = input.required<BranchCode>();
+
+  protected helpId = '';
+  protected title = '';
+  protected heading = '';
+  protected options: (OptionView & { code2: SecondCode })[] = [];
+  protected readonly selected = signal<number | undefined>(undefined);
+  protected readonly rulerHeight = signal<number | undefined>(undefined);
+
+  ngOnInit(): void {
+    const step = SECOND_STEPS[this.code()];
+    this.helpId = step.helpId;
+    this.title = layerNotationTitle(this.texts, this.data.getCurrentLayer());
+    this.heading = this.texts.get(step.titleKey);
+    this.options = step.options.map((option) => ({
+      text: this.texts.get(option.key),
+      picture: option.picture,
+      code2: option.code,
+    }));
+    if (!this.device.isDesktop()) {
+      this.ruler.getHeightStyle(RULER_PICTURE.height, RULER_PICTURE.pixelsPerCm).then(
+        (height) => this.rulerHeight.set(height),
+        (error: unknown) => this.toasts.showToast(error instanceof Error ? error.message : String(error)),
+      );
+    }
+  }
+
+  updateCheckedBox(position: number): void {
+    this.selected.set(position);
+  }
+
+  showModal(position: number): Promise<void> {
+    return this.modal.open({ type: 'picture', imgSrc: this.options[position].picture });
+  }
+
+  async validationStep(): Promise<void> {
+    const position = this.selected();
+    if (position === undefined) {
+      return;
+    }
+    await this.workflow.secondAnswerChosen(this.code(), this.options[position].code2);
+  }
+}
