@@ -16,3 +16,24 @@ export class DeviceFailure extends Error {
 export function isDeviceFailure(error: unknown, kind?: DeviceFailureKind): error is DeviceFailure {
   return error instanceof DeviceFailure && (kind === undefined || error.kind === kind);
 }
+
+/**
+ * Maps a plugin's rejection to a failure: by its `code` where the plugin gives one, else by the
+ * first pattern that its message matches, else `failed`.
+ */
+export function failureFrom(
+  error: unknown,
+  codes: Readonly<Record<string, DeviceFailureKind>>,
+  messages: readonly (readonly [RegExp, DeviceFailureKind])[] = [],
+): DeviceFailure {
+  if (error instanceof DeviceFailure) {
+    return error;
+  }
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const text = typeof message === 'string' ? message : String(error);
+  const kind =
+    (typeof code === 'string' ? codes[code] : undefined) ??
+    messages.find(([pattern]) => pattern.test(text))?.[1] ??
+    'failed';
+  return new DeviceFailure(kind, text, { cause: error });
+}

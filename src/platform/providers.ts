@@ -1,9 +1,15 @@
 import { Provider } from '@angular/core';
+import { BackgroundMode, NoBackgroundMode } from './background-mode';
+import { Camera, CameraFactory } from './camera';
 import { InstanceLock, InstanceLockFactory } from './instance-lock';
 import { KeyValueStore, KeyValueStoreFactory } from './key-value-store';
+import { LocationAccuracy, LocationAccuracyFactory } from './location-accuracy';
 import { LocationPermission, LocationPermissionFactory } from './location-permission';
 import { NativeNotice, NativeNoticeFactory } from './notice';
 import { PictureDirectory, PictureDirectoryFactory } from './picture-directory';
+import { PictureStore, PictureStoreFactory } from './picture-store';
+import { Position, PositionFactory } from './position';
+import { ScreenSize, ScreenSizeFactory } from './screen-size';
 import { SystemUi, SystemUiFactory } from './system-ui';
 
 /** Picks the implementation of each device feature for the platform the app runs on. */
@@ -35,5 +41,20 @@ export function provideDeviceFeatures(): Provider[] {
       useFactory: (f: LocationPermissionFactory) => f.create(),
       deps: [LocationPermissionFactory],
     },
+    { provide: Camera, useFactory: (f: CameraFactory) => f.create(), deps: [CameraFactory] },
+    {
+      provide: PictureStore,
+      useFactory: (f: PictureStoreFactory) => f.create(),
+      deps: [PictureStoreFactory],
+    },
+    { provide: Position, useFactory: (f: PositionFactory) => f.create(), deps: [PositionFactory] },
+    {
+      provide: LocationAccuracy,
+      useFactory: (f: LocationAccuracyFactory) => f.create(),
+      deps: [LocationAccuracyFactory],
+    },
+    // No platform has a background mode to switch on yet.
+    { provide: BackgroundMode, useFactory: () => new NoBackgroundMode() },
+    { provide: ScreenSize, useFactory: (f: ScreenSizeFactory) => f.create(), deps: [ScreenSizeFactory] },
   ];
 }
