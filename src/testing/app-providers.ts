@@ -1,20 +1,32 @@
 import { Provider } from '@angular/core';
 import { provideTranslateService } from '@ngx-translate/core';
 import { APP_CONFIG, AppConfig } from '../environments/app-config';
+import { BackgroundMode } from '../platform/background-mode';
+import { Camera } from '../platform/camera';
 import { DeviceService } from '../platform/device';
 import { InstanceLock } from '../platform/instance-lock';
 import { KeyValueStore } from '../platform/key-value-store';
+import { LocationAccuracy } from '../platform/location-accuracy';
 import { LocationPermission } from '../platform/location-permission';
 import { NativeNotice } from '../platform/notice';
 import { PictureDirectory } from '../platform/picture-directory';
+import { PictureStore } from '../platform/picture-store';
+import { Position } from '../platform/position';
+import { ScreenSize } from '../platform/screen-size';
 import { SystemUi } from '../platform/system-ui';
 import { Overlays } from '../providers/overlays';
 import {
+  FakeBackgroundMode,
+  FakeCamera,
   FakeInstanceLock,
+  FakeLocationAccuracy,
   FakeLocationPermission,
   FakeNotice,
   FakeOverlays,
   FakePictureDirectory,
+  FakePictureStore,
+  FakePosition,
+  FakeScreenSize,
   FakeStore,
   FakeSystemUi,
 } from './fakes';
@@ -26,6 +38,12 @@ export interface Fakes {
   overlays: FakeOverlays;
   systemUi: FakeSystemUi;
   permission: FakeLocationPermission;
+  camera: FakeCamera;
+  pictures: FakePictureStore;
+  position: FakePosition;
+  accuracy: FakeLocationAccuracy;
+  background: FakeBackgroundMode;
+  screenSize: FakeScreenSize;
   desktop: boolean;
 }
 
@@ -37,6 +55,12 @@ export function makeFakes(init: Partial<Fakes> = {}): Fakes {
     overlays: new FakeOverlays(),
     systemUi: new FakeSystemUi(),
     permission: new FakeLocationPermission(['granted']),
+    camera: new FakeCamera(),
+    pictures: new FakePictureStore(),
+    position: new FakePosition(),
+    accuracy: new FakeLocationAccuracy(),
+    background: new FakeBackgroundMode(),
+    screenSize: new FakeScreenSize(),
     desktop: false,
     ...init,
   };
@@ -53,6 +77,12 @@ export function provideFakeApp(fakes: Fakes): Provider[] {
     { provide: SystemUi, useValue: fakes.systemUi },
     { provide: LocationPermission, useValue: fakes.permission },
     { provide: PictureDirectory, useValue: new FakePictureDirectory() },
+    { provide: Camera, useValue: fakes.camera },
+    { provide: PictureStore, useValue: fakes.pictures },
+    { provide: Position, useValue: fakes.position },
+    { provide: LocationAccuracy, useValue: fakes.accuracy },
+    { provide: BackgroundMode, useValue: fakes.background },
+    { provide: ScreenSize, useValue: fakes.screenSize },
     {
       provide: DeviceService,
       useValue: {

@@ -1,9 +1,16 @@
 import type { AlertOptions, ModalOptions, ToastOptions } from '@ionic/angular';
+import type { Coordinates } from '../models/geoloc';
+import { BackgroundMode } from '../platform/background-mode';
+import { Camera, CameraPhoto } from '../platform/camera';
 import { InstanceLock } from '../platform/instance-lock';
 import { asideKey, KeyValueStore, NotTextError } from '../platform/key-value-store';
+import { LocationAccuracy, LocationAccuracyOutcome } from '../platform/location-accuracy';
 import { LocationPermission, LocationPermissionStatus } from '../platform/location-permission';
 import { NativeNotice, NoticeOptions } from '../platform/notice';
 import { PictureDirectory } from '../platform/picture-directory';
+import { DisplaySource, PictureStore } from '../platform/picture-store';
+import { Position } from '../platform/position';
+import { ScreenMetrics, ScreenSize } from '../platform/screen-size';
 import { SystemUi } from '../platform/system-ui';
 
 /** An in-memory store that can be told to fail, at once or later, and can hold values that are not text. */
@@ -232,5 +239,138 @@ export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     await Promise.resolve();
     await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
+/** An answer held back until the test gives it, for a device that answers late. */
+export class Later<T> {
+  readonly promise: Promise<T>;
+  resolve!: (value: T) => void;
+  reject!: (error: unknown) => void;
+  constructor() {
+    this.promise = new Promise<T>((resolve, reject) => {
+      this.resolve = resolve;
+      this.reject = reject;
+    });
+  }
+}
+
+/** A scripted answer: a value, an Error to throw, or a `Later` to settle from the test. */
+export type Scripted<T> = T | Error | Later<T>;
+
+/** Takes the next answer of a list; the last one repeats. */
+async function nextAnswer<T>(list: Scripted<T>[]): Promise<T> {
+  const answer = list.length > 1 ? list.shift() : list[0];
+  if (answer === undefined) {
+    throw new Error('no scripted answer');
+  }
+  if (answer instanceof Error) {
+    throw answer;
+  }
+  return answer instanceof Later ? answer.promise : answer;
+}
+
+export class FakeCamera extends Camera {
+  calls = 0;
+  constructor(readonly answers: Scripted<CameraPhoto>[] = [{ path: 'file:///camera/photo.jpg' }]) {
+    super();
+  }
+  takePhoto(): Promise<CameraPhoto> {
+    this.calls++;
+    return nextAnswer(this.answers);
+  }
+}
+
+/**
+ * Pictures in memory. A stored picture's location is `directory` followed by its name; asset
+ * paths show as they are. Releases of display sources are counted by source.
+ */
+export class FakePictureStore extends PictureStore {
+  readonly copies: { source: string; name: string }[] = [];
+  readonly files = new Map<string, Blob>();
+  readonly released: string[] = [];
+  /** Answers of `copy`, in order; `undefined` copies. */
+  copyAnswers: Scripted<void>[] = [undefined];
+  constructor(private readonly prefix = '') {
+    super();
+  }
+  async copy(options: { source: string; name: string }): Promise<void> {
+    this.copies.push(options);
+    await nextAnswer(this.copyAnswers);
+    this.files.set(options.name, new Blob([options.source], { type: 'image/jpeg' }));
+  }
+  async displaySource(location: string): Promise<DisplaySource | null> {
+    if (!location) {
+      return null;
+    }
+    if (!location.includes('assets/') && !this.files.has(this.name(location))) {
+      return null;
+    }
+    return { src: location, release: () => this.released.push(location) };
+  }
+  async read(location: string): Promise<Blob | null> {
+    return this.files.get(this.name(location)) ?? null;
+  }
+  private name(location: string): string {
+    return this.prefix && location.startsWith(this.prefix) ? location.slice(this.prefix.length) : location;
+  }
+}
+
+export const FAKE_COORDINATES: Coordinates = {
+  accuracy: 12,
+  altitude: 151,
+  altitudeAccuracy: null,
+  latitude: 48.8566,
+  longitude: 2.3522,
+  heading: null,
+  speed: null,
+};
+
+export class FakePosition extends Position {
+  calls = 0;
+  constructor(readonly answers: Scripted<Coordinates>[] = [FAKE_COORDINATES]) {
+    super();
+  }
+  getCurrentPosition(): Promise<Coordinates> {
+    this.calls++;
+    return nextAnswer(this.answers);
+  }
+  /** The next request waits until the test resolves or rejects the returned answer. */
+  holdNext(): Later<Coordinates> {
+    const later = new Later<Coordinates>();
+    this.answers.unshift(later);
+    return later;
+  }
+}
+
+export class FakeLocationAccuracy extends LocationAccuracy {
+  requests = 0;
+  constructor(readonly answers: Scripted<LocationAccuracyOutcome>[] = ['not-asked']) {
+    super();
+  }
+  request(): Promise<LocationAccuracyOutcome> {
+    this.requests++;
+    return nextAnswer(this.answers);
+  }
+}
+
+export class FakeBackgroundMode extends BackgroundMode {
+  readonly calls: ('enable' | 'disable')[] = [];
+  async enable(): Promise<void> {
+    this.calls.push('enable');
+  }
+  async disable(): Promise<void> {
+    this.calls.push('disable');
+  }
+}
+
+export class FakeScreenSize extends ScreenSize {
+  calls = 0;
+  constructor(readonly answers: Scripted<ScreenMetrics>[] = [{ ydpi: 441, density: 2.75 }]) {
+    super();
+  }
+  getMetrics(): Promise<ScreenMetrics> {
+    this.calls++;
+    return nextAnswer(this.answers);
   }
 }
