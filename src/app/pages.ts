@@ -11,6 +11,8 @@ export const Pages = {
     import('../pages/glossary-definition/glossary-definition.page').then((m) => m.GlossaryDefinitionPage),
   SettingsPage: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage),
   AboutPage: () => import('../pages/about/about.page').then((m) => m.AboutPage),
+  GifViewPage: () => import('../pages/gif-view/gif-view.page').then((m) => m.GifViewPage),
+  CameraPage: () => import('../pages/camera/camera.page').then((m) => m.CameraPage),
   DefiningLayerPage: () =>
     import('../pages/defining-layer/defining-layer.page').then((m) => m.DefiningLayerPage),
   Notation1Page: () => import('../pages/notation-1/notation-1.page').then((m) => m.Notation1Page),

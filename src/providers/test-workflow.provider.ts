@@ -1,10 +1,28 @@
 import { inject, Injectable } from '@angular/core';
 import { NavigationService } from '../app/navigation.service';
-import type { Layer, Parcel, Test } from '../models/parcel';
+import { Steps, type Layer, type Parcel, type Test } from '../models/parcel';
+import { Geoloc } from '../models/geoloc';
 import { DeviceService } from '../platform/device';
+import { Position } from '../platform/position';
 import { DataService } from './data.service';
+import { TranslateProvider } from './translate.provider';
+import { Utils } from './utils';
+import {
+  createTest,
+  nextAfterCamera,
+  nextAfterGif,
+  TEST_DATE_PATTERN,
+  type CameraUse,
+} from './test-workflow';
+import {
+  afterFirstAnswer,
+  provisionalScore,
+  type BranchCode,
+  type FirstCode,
+  type SecondCode,
+} from './notation';
 
-export type CameraUse = 'block' | 'layer';
+export type { CameraUse } from './test-workflow';
 
 /** The choice that moves a valid layer definition on. */
 export type LayersChoice = 'normal' | 'stony' | 'dry' | 'hard';
@@ -18,6 +36,8 @@ export class TestWorkflowProvider {
   private readonly data = inject(DataService);
   private readonly navigation = inject(NavigationService);
   private readonly device = inject(DeviceService);
+  private readonly position = inject(Position);
+  private readonly texts = inject(TranslateProvider);
 
   /** A move under way: a second tap before its screen is shown would create a second test or skip one. */
   private busy = false;
@@ -35,47 +55,105 @@ export class TestWorkflowProvider {
     }
   }
 
+  /** A new test on the parcel, made current and stored before its first screen opens. */
   startTest(parcel: Parcel): Promise<void> {
     return this.run(async () => {
-      void parcel;
+      this.data.setCurrentParcel(parcel.id);
+      const test = createTest(parcel, this.texts.get('TEST'), Utils.getCurrentDatetime(TEST_DATE_PATTERN));
+      parcel.tests.push(test);
+      this.data.setCurrentTest(test.id);
+      this.data.saveParcels();
+      await this.navigation.push('GifViewPage');
     });
   }
 
+  /** Next on the extraction or opening screen: decided by the step now, not the one shown. */
   extractionStepDone(): Promise<void> {
-    return this.run(async () => undefined);
+    return this.run(async () => {
+      const test = this.data.getCurrentTest();
+      if (!test) {
+        return;
+      }
+      const next = nextAfterGif(test.step, this.device.isDesktop());
+      test.step = next.step;
+      await this.navigation.push(next.page);
+    });
   }
 
+  /**
+   * A picture stored under `fileName` for the test or layer that its screen was opened for, so
+   * that a late answer never lands on another test. A block picture also asks for a position.
+   */
   pictureTaken(target: { test: Test; layer?: Layer }, fileName: string): void {
-    void target;
-    void fileName;
+    if (target.layer) {
+      target.layer.picture = fileName;
+      this.data.saveParcels();
+      return;
+    }
+    target.test.picture = fileName;
+    this.data.saveParcels();
+    this.recordPosition(target.test);
   }
 
+  /** Next on the picture screen, with or without a picture. */
   cameraNext(use: CameraUse): Promise<void> {
     return this.run(async () => {
-      void use;
+      this.data.saveParcels();
+      const next = nextAfterCamera(use);
+      const test = this.data.getCurrentTest();
+      if (next.step !== undefined && test) {
+        test.step = next.step;
+      }
+      await this.navigation.push(next.page);
     });
+  }
+
+  private recordPosition(test: Test): void {
+    this.position
+      .getCurrentPosition()
+      .then((coords) => {
+        test.geolocation = Geoloc(coords);
+        this.data.saveParcels();
+      })
+      .catch((error: unknown) => console.error('The position of the test could not be taken', error));
   }
 
   // C2
   layersDefined(test: Test, choice: LayersChoice): Promise<void> {
     return this.run(async () => {
-      void test;
-      void choice;
+      if (choice === 'dry') {
+        // A new block is dug: its picture is taken again; nothing is saved until then.
+        delete test.picture;
+        test.step = Steps.EXTRACTING_BLOCK;
+        await this.navigation.push('GifViewPage');
+        return;
+      }
+      this.data.setCurrentLayer(0);
+      this.data.saveParcels();
+      if (this.device.isDesktop()) {
+        test.step = Steps.NOTATION;
+        await this.navigation.push('Notation1Page');
+      } else {
+        test.step = Steps.PICTURE_LAYER;
+        await this.navigation.push('CameraPage');
+      }
     });
   }
 
   // C2
-  firstAnswerChosen(code: 1 | 2 | 3): Promise<void> {
+  firstAnswerChosen(code: FirstCode): Promise<void> {
     return this.run(async () => {
-      void code;
+      const next = afterFirstAnswer(code);
+      await (next.page === 'VerifNotationPage'
+        ? this.navigation.push('VerifNotationPage', { score: next.score })
+        : this.navigation.push('Notation2Page', { code: next.code }));
     });
   }
 
   // C2
-  secondAnswerChosen(code: 1 | 3, code2: 1 | 2): Promise<void> {
-    return this.run(async () => {
-      void code;
-      void code2;
-    });
+  secondAnswerChosen(code: BranchCode, code2: SecondCode): Promise<void> {
+    return this.run(() =>
+      this.navigation.push('VerifNotationPage', { score: provisionalScore(code, code2) }),
+    );
   }
 }

@@ -1,18 +1,233 @@
-import { Component, computed, input } from '@angular/core';
+import { Component, computed, inject, input, OnInit, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { add, createOutline, pencil, trash } from 'ionicons/icons';
+import { NavigationService } from '../../app/navigation.service';
+import { ParcelTestNavigationStep } from '../../models/navigation';
+import { nextParcelId, Parcel, type Test } from '../../models/parcel';
+import { User, UserType } from '../../models/user';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
+import { DataService } from '../../providers/data.service';
+import { Overlays } from '../../providers/overlays';
+import { TestWorkflowProvider } from '../../providers/test-workflow.provider';
+import { Toasts } from '../../providers/toasts.provider';
+import { TranslateProvider } from '../../providers/translate.provider';
+import { ModalPictureOpener } from '../modal-picture/modal-picture.opener';
+import { ListRow, parcelRow, testRow } from './parcel-rows';
 
+/** Used while no profile is stored; never stored itself. */
+function temporaryProfile(): User {
+  return { firstName: '', lastName: '', userType: UserType.Anonymous, mail: '', idQuarn: '', language: '' };
+}
+
+interface AddValues {
+  name?: string;
+  quarn?: string;
+}
+
+/**
+ * The parcels, and in consultation the finished tests of one parcel (a second instance). In
+ * evaluation a tap on a parcel starts a new test on it.
+ */
 @Component({
   selector: 'app-parcels-tests',
   templateUrl: './parcels-tests.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, CustomTranslatePipe],
+  styleUrl: './parcels-tests.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    CustomTranslatePipe,
+  ],
 })
-export class ParcelsTestsPage {
+export class ParcelsTestsPage implements OnInit {
+  private readonly dataService = inject(DataService);
+  private readonly workflow = inject(TestWorkflowProvider);
+  private readonly navigation = inject(NavigationService);
+  private readonly modal = inject(ModalPictureOpener);
+  private readonly overlays = inject(Overlays);
+  private readonly toasts = inject(Toasts);
+  private readonly texts = inject(TranslateProvider);
+
   readonly isConsultation = input(false);
-  protected readonly titleKey = computed(() => (this.isConsultation() ? 'PARCELS' : 'PARCELS_TO_TEST'));
+  readonly step = input<ParcelTestNavigationStep | undefined>(undefined);
+
+  protected readonly navigationStep = signal(ParcelTestNavigationStep.Parcels);
+  protected readonly pageTitle = signal('');
+  protected readonly listHeader = signal('');
+  protected readonly editMode = signal(false);
+  /** False until the parcel list has been read, so that no empty state flashes before it. */
+  protected readonly loaded = signal(false);
+
+  /** The parcel list of `DataService` itself: an added or deleted parcel changes the one list. */
+  private parcels: Parcel[] = [];
+  private tests: Test[] = [];
+  private scoreLabel = '';
+  /** Bumped after each change made to `parcels` in place, so that the rows are built again. */
+  private readonly revision = signal(0);
+  private user: Promise<User> = Promise.resolve(temporaryProfile());
+  /** A push or dialog under way: a second tap meanwhile is ignored. */
+  private opening = false;
+
+  protected readonly listItems = computed<ListRow[]>(() => {
+    this.revision();
+    return this.navigationStep() === ParcelTestNavigationStep.Tests
+      ? this.tests.map((test) => testRow(test, this.scoreLabel))
+      : this.parcels.map(parcelRow);
+  });
+  protected readonly showEmptyHint = computed(
+    () =>
+      this.loaded() &&
+      this.navigationStep() === ParcelTestNavigationStep.Parcels &&
+      this.listItems().length === 0,
+  );
+  protected readonly emptyHintKey = computed(() =>
+    this.isConsultation() ? 'NO_PARCEL_CONSULTATION' : 'NO_PARCEL_EVALUATION',
+  );
+
+  constructor() {
+    addIcons({ add, createOutline, pencil, trash });
+  }
+
+  ngOnInit(): void {
+    this.user = this.dataService
+      .getUserInfo()
+      .then((user) => user ?? temporaryProfile())
+      .catch((error: unknown) => {
+        console.error('The profile could not be read', error);
+        return temporaryProfile();
+      });
+    void this.loadList();
+  }
+
+  private async loadList(): Promise<void> {
+    this.parcels = await this.dataService.getParcels();
+    if (this.step() === ParcelTestNavigationStep.Tests) {
+      const parcel = this.dataService.getCurrentParcel();
+      this.pageTitle.set(this.texts.get('TESTS'));
+      this.listHeader.set(this.texts.get('PARCEL_NAME', { name: parcel?.name ?? '' }));
+      this.scoreLabel = this.texts.get('SCORE');
+      this.tests = (parcel?.tests ?? []).filter((test) => test.isCompleted);
+      this.navigationStep.set(ParcelTestNavigationStep.Tests);
+    } else {
+      this.pageTitle.set(this.texts.get(this.isConsultation() ? 'PARCELS' : 'PARCELS_TO_TEST'));
+    }
+    this.revision.update((n) => n + 1);
+    this.loaded.set(true);
+    if (
+      !this.isConsultation() &&
+      this.navigationStep() === ParcelTestNavigationStep.Parcels &&
+      this.parcels.length === 0
+    ) {
+      await this.addItem();
+    }
+  }
+
+  addItem(): Promise<void> {
+    return this.once(async () => {
+      const user = await this.user;
+      const inputs = [
+        {
+          name: 'name',
+          type: 'text' as const,
+          value: `${this.texts.get('PARCEL')} `,
+          placeholder: this.texts.get('NAME'),
+        },
+      ];
+      if (user.userType === UserType.Quarn) {
+        inputs.push({
+          name: 'quarn',
+          type: 'text',
+          value: user.idQuarn,
+          placeholder: this.texts.get('PARCEL_ID'),
+        });
+      }
+      await this.overlays.alert({
+        header: this.texts.get('ADD'),
+        inputs,
+        buttons: [
+          { text: this.texts.get('CANCEL'), role: 'cancel' },
+          { text: this.texts.get('VALIDATE'), handler: (values: AddValues) => this.addParcel(values) },
+        ],
+      });
+    });
+  }
+
+  private addParcel(values: AddValues): void {
+    this.parcels.push(
+      Parcel({ id: nextParcelId(this.parcels), name: values.name ?? '', quarn: values.quarn }),
+    );
+    this.dataService.saveParcels();
+    this.revision.update((n) => n + 1);
+  }
+
+  async itemClicked(row: ListRow): Promise<void> {
+    if (row.test) {
+      return this.showSummary(row.test);
+    }
+    if (!row.parcel) {
+      return;
+    }
+    if (!this.isConsultation()) {
+      return this.workflow.startTest(row.parcel);
+    }
+    this.dataService.setCurrentParcel(row.parcel.id);
+    await this.once(() =>
+      this.navigation.push('ParcelsTestsPage', {
+        isConsultation: true,
+        step: ParcelTestNavigationStep.Tests,
+      }),
+    );
+  }
+
+  showSummary(test: Test): Promise<void> {
+    return this.once(() => this.modal.open({ type: 'resume', resume: test }));
+  }
+
+  switchEditMode(): void {
+    this.editMode.update((on) => !on);
+  }
+
+  editItem(event: Event): void {
+    event.stopPropagation();
+    this.toasts.showToast(this.texts.get('FUNCTIONALITY_NOT_YET_AVAILABLE'));
+  }
+
+  deleteItem(event: Event, row: ListRow): void {
+    event.stopPropagation();
+    if (!row.parcel) {
+      return;
+    }
+    this.dataService.deleteParcel(row.parcel);
+    this.dataService.saveParcels();
+    this.revision.update((n) => n + 1);
+  }
+
+  private async once(open: () => Promise<void>): Promise<void> {
+    if (this.opening) {
+      return;
+    }
+    this.opening = true;
+    try {
+      await open();
+    } finally {
+      this.opening = false;
+    }
+  }
 }

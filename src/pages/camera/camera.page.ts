@@ -1,0 +1,202 @@
+import { Component, DestroyRef, effect, inject, OnInit, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { camera, chatbubbleEllipsesOutline } from 'ionicons/icons';
+import { FooterComponent } from '../../components/footer/footer.component';
+import { Steps, type Layer, type Test } from '../../models/parcel';
+import { BackgroundMode } from '../../platform/background-mode';
+import { Camera, type CameraPhoto } from '../../platform/camera';
+import { LocationAccuracy } from '../../platform/location-accuracy';
+import { PictureStore } from '../../platform/picture-store';
+import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
+import { DataService } from '../../providers/data.service';
+import { Overlays } from '../../providers/overlays';
+import { CAMERA_CONTENT, cameraUseFor, layerTitle, type CameraUse } from '../../providers/test-workflow';
+import { TestWorkflowProvider } from '../../providers/test-workflow.provider';
+import { Toasts } from '../../providers/toasts.provider';
+import { TranslateProvider } from '../../providers/translate.provider';
+import { Utils } from '../../providers/utils';
+
+const PICTURE_EXTENSION = '.jpg';
+
+/**
+ * The picture of the whole block or of the current layer, by the test's step at load. A picture
+ * is recorded on the test or layer read at load, even when it arrives after another became current.
+ */
+@Component({
+  selector: 'app-camera',
+  templateUrl: './camera.page.html',
+  styleUrl: './camera.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    FooterComponent,
+    CustomTranslatePipe,
+  ],
+})
+export class CameraPage implements OnInit {
+  private readonly dataService = inject(DataService);
+  private readonly workflow = inject(TestWorkflowProvider);
+  private readonly texts = inject(TranslateProvider);
+  private readonly toasts = inject(Toasts);
+  private readonly overlays = inject(Overlays);
+  private readonly camera = inject(Camera);
+  private readonly pictures = inject(PictureStore);
+  private readonly backgroundMode = inject(BackgroundMode);
+  private readonly locationAccuracy = inject(LocationAccuracy);
+
+  protected readonly use = signal<CameraUse>('block');
+  protected readonly title = signal('');
+  protected readonly instructions = signal('');
+  /** The stored picture's location, or the use's default image. */
+  protected readonly shownImage = signal('');
+  /** What the image element shows for `shownImage`. */
+  protected readonly imageSrc = signal('');
+  private releaseImage: (() => void) | undefined;
+
+  private test: Test | undefined;
+  private layer: Layer | undefined;
+  /** The camera or the copy is under way: a second tap meanwhile is ignored. */
+  private capturing = false;
+
+  constructor() {
+    addIcons({ camera, chatbubbleEllipsesOutline });
+    effect(() => void this.showImage(this.shownImage()));
+    inject(DestroyRef).onDestroy(() => this.releaseImage?.());
+  }
+
+  ngOnInit(): void {
+    this.locationAccuracy
+      .request()
+      .then((outcome) => console.log(`Location accuracy request: ${outcome}`))
+      .catch((error: unknown) => console.error('The location accuracy request failed', error));
+
+    const test = this.dataService.getCurrentTest();
+    this.test = test;
+    const use = cameraUseFor(test?.step ?? Steps.EXTRACTING_BLOCK);
+    this.use.set(use);
+    const content = CAMERA_CONTENT[use];
+    this.instructions.set(this.texts.get(content.instructionsKey));
+    let stored: string | undefined;
+    if (use === 'block') {
+      if (test) {
+        test.comment = '';
+      }
+      this.title.set(this.texts.get(content.titleKey));
+      stored = test?.picture;
+    } else {
+      this.layer = this.dataService.getCurrentLayer();
+      const label = this.texts.get(content.titleKey);
+      this.title.set(this.layer ? layerTitle(label, this.layer) : label);
+      stored = this.layer?.picture;
+    }
+    this.shownImage.set(stored ? this.location(stored) : content.defaultImage);
+  }
+
+  async takePicture(): Promise<void> {
+    const test = this.test;
+    if (this.capturing || !test) {
+      return;
+    }
+    this.capturing = true;
+    try {
+      // Not awaited: a phone browser opens its chooser only within the tap.
+      this.setBackgroundMode(true);
+      let photo: CameraPhoto;
+      try {
+        photo = await this.camera.takePhoto();
+      } catch (error) {
+        console.error('No picture was taken', error);
+        this.setBackgroundMode(false);
+        this.toasts.showToast(this.texts.get('ERROR_CREATING_PICTURE'));
+        return;
+      }
+      await this.copyFileToLocalDir(photo, { test, layer: this.layer });
+    } finally {
+      this.capturing = false;
+    }
+  }
+
+  private async copyFileToLocalDir(photo: CameraPhoto, target: { test: Test; layer?: Layer }): Promise<void> {
+    const name = Utils.getDatetimeFilename(PICTURE_EXTENSION);
+    const copy = this.pictures.copy({ source: photo.path, name });
+    this.setBackgroundMode(false);
+    try {
+      await copy;
+    } catch (error) {
+      console.error('The picture could not be saved', error);
+      this.toasts.showToast(this.texts.get('ERROR_SAVING_PICTURE'));
+      return;
+    }
+    this.shownImage.set(this.location(name));
+    this.workflow.pictureTaken(target, name);
+  }
+
+  validationStep(): Promise<void> {
+    return this.workflow.cameraNext(this.use());
+  }
+
+  async addTestComment(): Promise<void> {
+    const test = this.test;
+    if (!test) {
+      return;
+    }
+    await this.overlays.alert({
+      header: this.texts.get('COMMENT'),
+      message: this.texts.get('COMMENT_TEST'),
+      inputs: [
+        { name: 'comment', type: 'text', placeholder: this.texts.get('COMMENT'), value: test.comment ?? '' },
+      ],
+      buttons: [
+        { text: this.texts.get('CANCEL'), role: 'cancel' },
+        {
+          text: this.texts.get('ADD'),
+          handler: (values: { comment?: string }) => {
+            test.comment = values.comment ?? '';
+          },
+        },
+      ],
+    });
+  }
+
+  private location(fileName: string): string {
+    return Utils.getPathForImage(this.dataService.getLocalDirectory(), fileName);
+  }
+
+  /** A later location wins over an earlier one whose source is still being made. */
+  private async showImage(location: string): Promise<void> {
+    if (!location) {
+      return;
+    }
+    const source = await this.pictures.displaySource(location).catch((error: unknown) => {
+      console.error('The picture could not be shown', error);
+      return null;
+    });
+    if (this.shownImage() !== location) {
+      source?.release();
+      return;
+    }
+    this.releaseImage?.();
+    this.releaseImage = source?.release;
+    this.imageSrc.set(source?.src ?? '');
+  }
+
+  private setBackgroundMode(on: boolean): void {
+    (on ? this.backgroundMode.enable() : this.backgroundMode.disable()).catch((error: unknown) =>
+      console.error('The background mode could not be changed', error),
+    );
+  }
+}
