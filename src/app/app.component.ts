@@ -15,6 +15,7 @@ import { DeviceService } from '../platform/device';
 import { CustomTranslatePipe } from '../providers/custom-translate.pipe';
 import { DataService } from '../providers/data.service';
 import { Overlays } from '../providers/overlays';
+import { StoreStatusProvider } from '../providers/store-status.provider';
 import { TranslateProvider } from '../providers/translate.provider';
 import { BrowserHistory } from './browser-history';
 import { MENU_PAGES, MenuEntry } from './menu';
@@ -38,6 +39,7 @@ export class MyApp implements AfterViewInit {
   private readonly menu = inject(MenuController);
   private readonly overlays = inject(Overlays);
   private readonly browserHistory = inject(BrowserHistory);
+  private readonly storeStatus = inject(StoreStatusProvider);
 
   protected readonly rootPage = HomePage;
   protected readonly pages = MENU_PAGES;
@@ -48,7 +50,9 @@ export class MyApp implements AfterViewInit {
     this.dataService
       .getUserInfo()
       .then((user) => this.texts.setLang(user?.language || DEFAULT_LANGUAGE))
-      .catch((error: unknown) => console.error('The profile could not be read', error));
+      .catch((error: unknown) => console.error('The profile could not be read', error))
+      // With the texts there: it may have to say that the app is open elsewhere.
+      .finally(() => this.storeStatus.start());
 
     const backButton = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () =>
       this.onBackButton(),
@@ -96,11 +100,11 @@ export class MyApp implements AfterViewInit {
   }
 
   /**
-   * Closes the open menu, choice list or modal, else steps back one screen; never leaves a dialog
-   * open over another screen.
+   * Closes the open dialog, menu, choice list or modal, else steps back one screen. A dialog that must
+   * be answered stays, and is never left open over another screen.
    */
   async onBackButton(): Promise<void> {
-    if (this.overlays.hasOpenAlert()) {
+    if ((await this.overlays.dismissAlert()) || this.overlays.hasOpenAlert()) {
       return;
     }
     if (await this.menu.isOpen()) {

@@ -105,7 +105,8 @@ export class WebInstanceLock extends InstanceLock {
       };
       const timer = setTimeout(done, RELEASE_WAIT_MS);
       if (channel) {
-        channel.onmessage = (event: MessageEvent<ReleasedMessage>) => event.data?.type === 'released' && done();
+        channel.onmessage = (event: MessageEvent<ReleasedMessage>) =>
+          event.data?.type === 'released' && done();
       }
     });
   }

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG, AppConfig } from '../environments/app-config';
 import { UserType } from '../models/user';
+import { InstanceLock } from '../platform/instance-lock';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PictureDirectory } from '../platform/picture-directory';
-import { FakePictureDirectory, FakeStore } from '../testing/fakes';
+import { FakeInstanceLock, FakePictureDirectory, FakeStore } from '../testing/fakes';
 import { ConnectionProvider, passwordBytes, sha256Hex } from './connection.provider';
 import { DataService } from './data.service';
 
@@ -12,6 +13,7 @@ async function setup(store = new FakeStore(), digest?: string) {
   TestBed.configureTestingModule({
     providers: [
       { provide: KeyValueStore, useValue: store },
+      { provide: InstanceLock, useValue: new FakeInstanceLock() },
       { provide: PictureDirectory, useValue: new FakePictureDirectory() },
       { provide: APP_CONFIG, useValue: { quarnPasswordSha256: expected } as AppConfig },
     ],

@@ -305,7 +305,12 @@ describe('DataService', () => {
     expect(store.asideKeys()).toHaveLength(1);
     store.values.set('parcels', 'other garbage');
     await restart(store).service.getParcels();
-    expect(store.asideKeys().map((k) => store.values.get(k)).sort()).toEqual(['garbage', 'other garbage']);
+    expect(
+      store
+        .asideKeys()
+        .map((k) => store.values.get(k))
+        .sort(),
+    ).toEqual(['garbage', 'other garbage']);
   });
 
   it('names the picture directory of the platform', () => {

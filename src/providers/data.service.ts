@@ -147,7 +147,9 @@ export class DataService {
    * A screen that tells the user "saved" asks this first.
    */
   whenSaved(key: string): Promise<boolean> {
-    const pending = this.queue.find((write) => write.key === key) ?? (this.inFlight?.key === key ? this.inFlight : undefined);
+    const pending =
+      this.queue.find((write) => write.key === key) ??
+      (this.inFlight?.key === key ? this.inFlight : undefined);
     if (!pending) {
       return Promise.resolve(this.lastOutcome.get(key) ?? true);
     }

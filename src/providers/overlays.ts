@@ -14,6 +14,7 @@ export class Overlays {
   async alert(options: AlertOptions): Promise<void> {
     const { AlertController } = await import('@ionic/angular/alert-controller');
     const alert = await this.injector.get(AlertController).create(options);
+    alert.addEventListener('keydown', submitOnEnter);
     await alert.present();
   }
 
@@ -28,9 +29,16 @@ export class Overlays {
     await modal.present();
   }
 
-  /** An alert that must be answered, such as the password dialog, is open. */
+  /** An alert is open; one that must be answered, such as the password dialog, stays after `dismissAlert`. */
   hasOpenAlert(): boolean {
     return document.querySelector('ion-alert:not(.overlay-hidden)') !== null;
+  }
+
+  /** Closes the open alert if a tap outside it may close it, as back does; tells whether it did. */
+  async dismissAlert(): Promise<boolean> {
+    const alerts = document.querySelectorAll<HTMLIonAlertElement>('ion-alert:not(.overlay-hidden)');
+    const top = alerts.item(alerts.length - 1) as HTMLIonAlertElement | null;
+    return top?.backdropDismiss ? top.dismiss(undefined, 'backdrop') : false;
   }
 
   /** Closes an open choice list, if any; tells whether there was one. */
@@ -54,5 +62,23 @@ export class Overlays {
       createEnvironmentInjector([ModalController], this.environment).get(ModalController),
     );
     return this.modalController;
+  }
+}
+
+/**
+ * Enter in a dialog's text or password input (a phone keyboard's Go) presses its last button, the
+ * one that confirms (OK, Validate, Add): Ionic's alert leaves Enter alone.
+ */
+function submitOnEnter(event: KeyboardEvent): void {
+  const target = event.target as HTMLElement | null;
+  if (event.key !== 'Enter' || event.isComposing || !(target instanceof HTMLInputElement)) {
+    return;
+  }
+  const alert = event.currentTarget as HTMLElement;
+  const buttons = alert.querySelectorAll<HTMLButtonElement>('.alert-button-group button.alert-button');
+  const confirm = buttons.item(buttons.length - 1) as HTMLButtonElement | null;
+  if (confirm) {
+    event.preventDefault();
+    confirm.click();
   }
 }

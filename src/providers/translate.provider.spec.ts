@@ -42,6 +42,16 @@ describe('TranslateProvider', () => {
     expect(setup(small, lang).get(key, params)).toBe(expected);
   });
 
+  it.each(['de', '', 'EN'])(
+    'falls back to French for a stored language it does not have (%j)',
+    async (lang) => {
+      const texts = setup(small, 'en');
+      await texts.setLang(lang);
+      expect(texts.currentLang()).toBe('fr');
+      expect(texts.get('HELLO')).toBe('Bonjour');
+    },
+  );
+
   it('gives MISSING_TEXT when the marker itself is missing', () => {
     expect(setup({ en: { HELLO: 'Hello' } }).get('NOWHERE')).toBe('MISSING_TEXT');
   });

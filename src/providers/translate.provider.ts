@@ -6,7 +6,7 @@ import {
   type TranslationObject,
 } from '@ngx-translate/core';
 import { firstValueFrom, from, type Observable } from 'rxjs';
-import { Language } from '../models/user';
+import { DEFAULT_LANGUAGE, Language } from '../models/user';
 
 export const MISSING_TEXT = 'MISSING_TEXT';
 
@@ -22,6 +22,10 @@ export class CatalogueLoader implements TranslateLoader {
       }),
     );
   }
+}
+
+export function supportedLanguage(lang: string | null | undefined): Language {
+  return lang === 'en' || lang === 'fr' ? lang : DEFAULT_LANGUAGE;
 }
 
 /** Texts by key from the active language's catalogue, with a visible marker for a missing text. */
@@ -49,8 +53,12 @@ export class TranslateProvider {
     return this.lookup(MISSING_TEXT, { key });
   }
 
-  /** Resolves once the language is active, or could not be made so. */
-  async setLang(lang: Language): Promise<void> {
+  /**
+   * Resolves once the language is active, or could not be made so. A stored language the app does
+   * not have (an old or edited profile) gives French, the default, rather than no texts at all.
+   */
+  async setLang(lang: string): Promise<void> {
+    lang = supportedLanguage(lang);
     try {
       await firstValueFrom(this.translate.use(lang));
     } catch (error) {
@@ -59,7 +67,8 @@ export class TranslateProvider {
   }
 
   /** Reads a catalogue into memory without making it active, so that a later `setLang` is immediate. */
-  async preload(lang: Language): Promise<void> {
+  async preload(lang: string): Promise<void> {
+    lang = supportedLanguage(lang);
     try {
       await firstValueFrom(this.translate.reloadLang(lang));
     } catch (error) {

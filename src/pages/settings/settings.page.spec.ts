@@ -3,6 +3,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation.service';
 import { APP_CONFIG, AppConfig } from '../../environments/app-config';
 import { UserType } from '../../models/user';
+import { InstanceLock } from '../../platform/instance-lock';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { PictureDirectory } from '../../platform/picture-directory';
 import { passwordBytes, sha256Hex } from '../../providers/connection.provider';
@@ -11,7 +12,7 @@ import { Overlays } from '../../providers/overlays';
 import { Toasts } from '../../providers/toasts.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
 import { useCatalogues } from '../../testing/catalogues';
-import { FakeOverlays, FakePictureDirectory, FakeStore, settle } from '../../testing/fakes';
+import { FakeInstanceLock, FakeOverlays, FakePictureDirectory, FakeStore, settle } from '../../testing/fakes';
 import { SettingsPage } from './settings.page';
 
 interface FormView {
@@ -32,6 +33,7 @@ async function setup(stored: Record<string, string> = {}) {
     providers: [
       provideTranslateService(),
       { provide: KeyValueStore, useValue: store },
+      { provide: InstanceLock, useValue: new FakeInstanceLock() },
       { provide: PictureDirectory, useValue: new FakePictureDirectory() },
       { provide: Overlays, useValue: overlays },
       { provide: Toasts, useValue: { showToast: (m: string) => notices.push(m) } },
@@ -60,7 +62,10 @@ async function setup(stored: Record<string, string> = {}) {
 }
 
 describe('SettingsPage', () => {
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
 
   it('starts a first run as Anonymous in French with empty fields, and saves that', async () => {
     const { page, form, notices, navigation, storedUser, fixture } = await setup();
@@ -86,6 +91,31 @@ describe('SettingsPage', () => {
       language: 'fr',
     });
     expect(notices).toEqual(['Data successfully saved']);
+    expect(navigation.pops).toBe(1);
+  });
+
+  it('says "saved" only once stored: a failed write keeps the screen and what was typed', async () => {
+    const { page, form, set, store, notices, navigation, storedUser } = await setup();
+    set('lastName', 'Berg');
+    store.failWrites = 1;
+    await page.saveUserInfo();
+    expect(notices).toEqual([
+      'Your settings could not be saved on this device (storage full or blocked). Nothing you typed is lost: try again.',
+    ]);
+    expect(navigation.pops).toBe(0);
+    expect(form().lastName).toBe('Berg');
+    expect(await storedUser()).toBeUndefined();
+
+    await page.saveUserInfo();
+    expect(notices.at(-1)).toBe('Data successfully saved');
+    expect((await storedUser()).lastName).toBe('Berg');
+    expect(navigation.pops).toBe(1);
+  });
+
+  it('saves once for a double tap on Save', async () => {
+    const { page, store, navigation } = await setup();
+    await Promise.all([page.saveUserInfo(), page.saveUserInfo()]);
+    expect(store.writes.filter((w) => w.key === 'user')).toHaveLength(1);
     expect(navigation.pops).toBe(1);
   });
 
@@ -143,6 +173,18 @@ describe('SettingsPage', () => {
     expect(overlays.alerts.at(-1)).toMatchObject({ header: 'Incorrect password', message: '' });
     expect(form().userType).toBe('anonymous');
     expect(store.values.has('access')).toBe(false);
+  });
+
+  it('tells when a right password could not be remembered on the device', async () => {
+    const { page, overlays, form, notices, store } = await setup();
+    await page.onUserTypeChange({ value: UserType.Quarn });
+    store.failWrites = 1;
+    overlays.press('OK', { password: 'Field-Pass1' });
+    await settle();
+    expect(notices).toEqual([
+      'Connection successful, but this device could not remember it: the password will be asked again next time.',
+    ]);
+    expect(form().userType).toBe('quarn');
   });
 
   it('unlocks the type with the right password, at once and for good', async () => {

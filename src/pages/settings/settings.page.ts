@@ -115,6 +115,7 @@ export class SettingsPage implements OnInit {
 
   /** The held profile itself when there is one, else a new record stored on the first save. */
   private profile: User = User();
+  private saving = false;
 
   ngOnInit(): void {
     this.connection
@@ -161,9 +162,22 @@ export class SettingsPage implements OnInit {
       await this.showAlert(this.texts.get('ERROR'), this.texts.get('PLEASE_FILL_IN_QUARN_ID'));
       return;
     }
-    this.toasts.showToast(this.texts.get('SETTINGS_SAVE'));
-    this.dataService.save(StoreKey.user, this.profile);
-    await this.navigation.pop();
+    if (this.saving) {
+      return;
+    }
+    this.saving = true;
+    try {
+      this.dataService.save(StoreKey.user, this.profile);
+      // "Saved" only once it is: a full or blocked store keeps the screen and what was typed.
+      if (!(await this.dataService.whenSaved(StoreKey.user))) {
+        this.toasts.showToast(this.texts.get('SETTINGS_SAVE_FAILED'));
+        return;
+      }
+      this.toasts.showToast(this.texts.get('SETTINGS_SAVE'));
+      await this.navigation.pop();
+    } finally {
+      this.saving = false;
+    }
   }
 
   async onUserTypeChange(choiceList: ChoiceList): Promise<void> {
@@ -198,7 +212,10 @@ export class SettingsPage implements OnInit {
   private async onPassword(challenge: string): Promise<void> {
     if (await this.connection.checkPassword(UserType.Quarn, challenge)) {
       this.quarnAllowed.set(true);
-      this.toasts.showToast(this.texts.get('CONNECTION_SUCCESSFUL'));
+      const remembered = await this.dataService.whenSaved(StoreKey.access);
+      this.toasts.showToast(
+        this.texts.get(remembered ? 'CONNECTION_SUCCESSFUL' : 'CONNECTION_NOT_REMEMBERED'),
+      );
       return;
     }
     this.form.update((form) => ({ ...form, userType: UserType.Anonymous }));
