@@ -66,6 +66,25 @@ describe('FileStore', () => {
     expect([...files.keys()]).toEqual(['store/parcels.json']);
   });
 
+  it('reports a failing read instead of passing it off as nothing stored', async () => {
+    const { api } = memoryFiles();
+    api.readFile = (async () => {
+      throw new Error('I/O error');
+    }) as StoreFiles['readFile'];
+    await expect(new FileStore(api).get('parcels')).rejects.toMatchObject({ kind: 'failed' });
+  });
+
+  it('keeps a corrupt value aside once, under a name of its content', async () => {
+    const { files, api } = memoryFiles();
+    const store = new FileStore(api);
+    await store.set('parcels', '[{"id":1');
+    const first = await store.keepAside('parcels');
+    expect(await store.keepAside('parcels')).toBe(first);
+    expect(first).toMatch(/^parcels\.unreadable\./);
+    expect(await store.get(first)).toBe('[{"id":1');
+    expect([...files.keys()].filter((k) => k.includes('unreadable'))).toHaveLength(1);
+  });
+
   it('keeps keys apart in their file names', async () => {
     const { files, api } = memoryFiles();
     await new FileStore(api).set('parcels.unreadable.1/x', 'text');
