@@ -5,7 +5,7 @@ import { DESKTOP, launchBrowser, PHONE } from './browser.mjs';
 
 export { DESKTOP, PHONE };
 export const E2E_PASSWORD = 'keldo-e2e-password';
-export const DIST = process.env.KELDO_E2E_DIST ?? 'dist/keldo/browser';
+export const DIST = process.env.KELDO_E2E_DIST ?? 'dist/e2e/browser';
 
 /** Starts the server and the browser for the test file; returns accessors filled in `before`. */
 export function useApp() {
