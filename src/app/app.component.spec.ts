@@ -71,52 +71,106 @@ describe('MyApp', () => {
     expect(TestBed.inject(TranslateProvider).currentLang()).toBe(lang);
   });
 
-  it('pops to the home screen for Home and pushes the others, even twice', async () => {
-    const { app, calls } = setup();
-    const [home, start, , , , , settings] = (app as unknown as { pages: Parameters<MyApp['openPage']>[0][] })
-      .pages;
-    await app.openPage(home);
-    await app.openPage(start);
-    await app.openPage(settings);
-    await app.openPage(settings);
-    expect(calls).toEqual([
-      'close menu',
-      'popToRoot',
-      'close menu',
-      'push ParcelsTestsPage {"isConsultation":false}',
-      'close menu',
-      'push SettingsPage null',
-      'close menu',
-      'push SettingsPage null',
-    ]);
+  describe('side menu', () => {
+    type Entry = Parameters<MyApp['openPage']>[0];
+    const entries = (app: MyApp) => (app as unknown as { pages: readonly Entry[] }).pages;
+    const entryTitled = (app: MyApp, title: string) => {
+      const texts = TestBed.inject(TranslateProvider);
+      const entry = entries(app).find((e) => texts.get(e.titleKey) === title);
+      if (!entry) {
+        throw new Error(`No menu entry "${title}"`);
+      }
+      return entry;
+    };
+
+    it.each([
+      [
+        'en',
+        [
+          'Home',
+          'Start the soil evaluation',
+          'Tests consultation',
+          'Structure quality',
+          'Tutorial',
+          'Glossary',
+          'Settings',
+          'About',
+        ],
+      ],
+      [
+        'fr',
+        [
+          'Accueil',
+          'Commencer le test à la bêche',
+          'Consultation des tests',
+          'Qualité de la structure',
+          'Tutoriel',
+          'Glossaire',
+          'Paramètres',
+          'À propos',
+        ],
+      ],
+    ] as const)('shows its entries in order, in %s', (lang, titles) => {
+      const { app } = setup();
+      useCatalogues(lang);
+      const texts = TestBed.inject(TranslateProvider);
+      expect(entries(app).map((e) => texts.get(e.titleKey))).toEqual(titles);
+    });
+
+    it.each([
+      ['Home', 'popToRoot'],
+      ['Start the soil evaluation', 'push ParcelsTestsPage {"isConsultation":false}'],
+      ['Tests consultation', 'push ParcelsTestsPage {"isConsultation":true}'],
+      ['Structure quality', 'push StructuralQualityPage null'],
+      ['Tutorial', 'push TutorialPage null'],
+      ['Glossary', 'push GlossaryPage null'],
+      ['Settings', 'push SettingsPage null'],
+      ['About', 'push AboutPage null'],
+    ])('"%s" closes the menu, then opens its screen', async (title, opens) => {
+      const { app, calls } = setup();
+      await app.openPage(entryTitled(app, title));
+      expect(calls).toEqual(['close menu', opens]);
+    });
+
+    it('opens the evaluation without a stored profile, and pushes a screen already on top again', async () => {
+      const { app, calls, fakes } = setup();
+      await app.openPage(entryTitled(app, 'Start the soil evaluation'));
+      await app.openPage(entryTitled(app, 'Settings'));
+      await app.openPage(entryTitled(app, 'Settings'));
+      expect(calls.filter((c) => c.startsWith('push'))).toEqual([
+        'push ParcelsTestsPage {"isConsultation":false}',
+        'push SettingsPage null',
+        'push SettingsPage null',
+      ]);
+      expect(fakes.notice.shown).toEqual([]);
+      expect(fakes.overlays.toasts).toEqual([]);
+    });
   });
 
-  it('lists the menu in order', () => {
-    const { app } = setup();
-    const pages = (app as unknown as { pages: { titleKey: string }[] }).pages;
-    expect(pages.map((p) => p.titleKey)).toEqual([
-      'HOME',
-      'START_EVALUATION',
-      'TESTS_CONSULTATION',
-      'STRUCTURE_QUALITY',
-      'TUTORIAL.TITLE',
-      'GLOSSARY',
-      'SETTINGS',
-      'ABOUT.TITLE',
-    ]);
-  });
-
-  it('closes an open modal with the back button, else pops one screen, but never under a dialog', async () => {
+  it('closes an open modal with the back button, else pops one screen', async () => {
     const { app, fakes, calls } = setup();
-    fakes.overlays.openAlert = true;
-    await app.onBackButton();
-    expect(calls).toEqual([]);
-    fakes.overlays.openAlert = false;
     fakes.overlays.topModal = true;
     await app.onBackButton();
     expect(calls).toEqual([]);
+    expect(fakes.overlays.topModal).toBe(false);
     await app.onBackButton();
     expect(calls).toEqual(['pop']);
+  });
+
+  it.each([
+    ['closes a dialog that a tap outside may close', 'closable', false],
+    ['keeps a dialog that must be answered', 'kept', 'kept'],
+  ] as const)('%s, and does nothing else, even at the home screen', async (_case, alert, left) => {
+    const { app, fakes, calls, atRoot, openMenu } = setup();
+    atRoot();
+    openMenu();
+    fakes.overlays.topModal = true;
+    fakes.overlays.openAlert = alert;
+    await app.onBackButton();
+    expect(fakes.overlays.openAlert).toBe(left);
+    expect(fakes.overlays.topModal).toBe(true);
+    expect(calls).toEqual([]);
+    expect(fakes.systemUi.calls).not.toContain('leave');
   });
 
   it('closes the side menu first', async () => {

@@ -1,14 +1,18 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 
+/** Long beyond any browser's history move; only a lost popstate waits this long. */
+const MOVE_TIMEOUT_MS = 1000;
+
 interface HistoryState {
   keldoEntry?: number;
 }
 
 /**
- * In a browser, ties the back button to the app: every screen above the home screen and every open
- * modal is one history entry, so that back steps through the app as the phone's back button does
- * instead of leaving it in the middle of a test. At the home screen back leaves the app.
+ * In a browser, ties the back button to the app: every screen above the home screen, every open
+ * modal, the open side menu and an open dialog that may be closed without an answer are one history
+ * entry each, so that back steps through the app as the phone's back button does instead of leaving
+ * it in the middle of a test. At the home screen with nothing open over it, back leaves the app.
  */
 @Injectable({ providedIn: 'root' })
 export class BrowserHistory {
@@ -17,8 +21,11 @@ export class BrowserHistory {
   /** Entries the app has above the one it was opened on. */
   private entries = 0;
   private openModals = 0;
-  /** Moves through the history made by the app itself, not by the user. */
-  private ownMoves = 0;
+  private menuOpen = false;
+  /** Open dialogs that back may close; one that must be answered (the password) has no entry. */
+  private readonly closableAlerts = new Set<EventTarget>();
+  /** Moves through the history made by the app itself, not by the user, until their popstate comes. */
+  private readonly ownMoves: (() => void)[] = [];
   private reconciling: Promise<void> = Promise.resolve();
   private stopListening: () => void = () => undefined;
 
@@ -35,8 +42,7 @@ export class BrowserHistory {
     // A reload keeps the entries of the previous run: go back to the first, where the stack now is.
     const stale = (this.history.state as HistoryState | null)?.keldoEntry ?? 0;
     if (stale > 0) {
-      this.ownMoves++;
-      this.history.go(-stale);
+      this.reconciling = this.move(-stale);
     }
     const sync = () => this.reconcile(depth);
     const onModalPresent = () => {
@@ -47,9 +53,30 @@ export class BrowserHistory {
       this.openModals = Math.max(0, this.openModals - 1);
       void sync();
     };
+    const onMenu = (open: boolean) => (event: Event) => {
+      if ((event.target as Element | null)?.tagName === 'ION-MENU') {
+        this.menuOpen = open;
+        void sync();
+      }
+    };
+    const onMenuOpen = onMenu(true);
+    const onMenuClose = onMenu(false);
+    const onAlertPresent = (event: Event) => {
+      const alert = event.target as HTMLIonAlertElement | null;
+      if (alert && alert.backdropDismiss !== false) {
+        this.closableAlerts.add(alert);
+        void sync();
+      }
+    };
+    const onAlertDismiss = (event: Event) => {
+      if (event.target && this.closableAlerts.delete(event.target)) {
+        void sync();
+      }
+    };
     const onPop = (event: PopStateEvent) => {
-      if (this.ownMoves > 0) {
-        this.ownMoves--;
+      const ownMove = this.ownMoves.shift();
+      if (ownMove) {
+        ownMove();
         return;
       }
       this.entries = (event.state as HistoryState | null)?.keldoEntry ?? 0;
@@ -58,11 +85,19 @@ export class BrowserHistory {
     nav.addEventListener('ionNavDidChange', sync);
     this.document.addEventListener('ionModalDidPresent', onModalPresent);
     this.document.addEventListener('ionModalDidDismiss', onModalDismiss);
+    this.document.addEventListener('ionDidOpen', onMenuOpen);
+    this.document.addEventListener('ionDidClose', onMenuClose);
+    this.document.addEventListener('ionAlertDidPresent', onAlertPresent);
+    this.document.addEventListener('ionAlertDidDismiss', onAlertDismiss);
     window.addEventListener('popstate', onPop);
     this.stopListening = () => {
       nav.removeEventListener('ionNavDidChange', sync);
       this.document.removeEventListener('ionModalDidPresent', onModalPresent);
       this.document.removeEventListener('ionModalDidDismiss', onModalDismiss);
+      this.document.removeEventListener('ionDidOpen', onMenuOpen);
+      this.document.removeEventListener('ionDidClose', onMenuClose);
+      this.document.removeEventListener('ionAlertDidPresent', onAlertPresent);
+      this.document.removeEventListener('ionAlertDidDismiss', onAlertDismiss);
       window.removeEventListener('popstate', onPop);
     };
   }
@@ -71,22 +106,39 @@ export class BrowserHistory {
     this.stopListening();
   }
 
-  /** Adds or removes entries until there is one per screen above home and per open modal. */
+  /** Adds or removes entries until there is one per screen above home and per thing open over them. */
   private reconcile(depth: () => Promise<number>): Promise<void> {
     this.reconciling = this.reconciling
       .then(async () => {
-        const wanted = (await depth()) + this.openModals;
+        const wanted = (await depth()) + this.openModals + (this.menuOpen ? 1 : 0) + this.closableAlerts.size;
         while (this.entries < wanted) {
           this.entries++;
           this.history?.pushState({ keldoEntry: this.entries } satisfies HistoryState, '');
         }
         if (this.entries > wanted) {
-          this.ownMoves++;
-          this.history?.go(wanted - this.entries);
+          const delta = wanted - this.entries;
           this.entries = wanted;
+          await this.move(delta);
         }
       })
       .catch((error: unknown) => console.error('The browser history could not follow the app', error));
     return this.reconciling;
+  }
+
+  /**
+   * Goes back over the app's own entries and waits for the browser to get there: an entry pushed
+   * before the move has landed would be the one taken off.
+   */
+  private move(delta: number): Promise<void> {
+    return new Promise((resolve) => {
+      // A browser that never reports the move must not hold up the entries that follow.
+      const fallback = setTimeout(done, MOVE_TIMEOUT_MS);
+      function done() {
+        clearTimeout(fallback);
+        resolve();
+      }
+      this.ownMoves.push(done);
+      this.history?.go(delta);
+    });
   }
 }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
+import { DeviceService } from '../platform/device';
 import { LocationPermission, LocationPermissionStatus } from '../platform/location-permission';
 import { useCatalogues } from '../testing/catalogues';
 import { FakeLocationPermission, FakeOverlays, settle } from '../testing/fakes';
@@ -8,7 +9,11 @@ import { Overlays } from './overlays';
 
 type Scripted = (LocationPermissionStatus | Error)[];
 
-function setup(statuses: Scripted, answers: Scripted = []) {
+function setup(
+  statuses: Scripted,
+  answers: Scripted = [],
+  { native = true, lang = 'en' as 'en' | 'fr' } = {},
+) {
   const permission = new FakeLocationPermission(statuses, answers);
   const overlays = new FakeOverlays();
   TestBed.configureTestingModule({
@@ -16,9 +21,10 @@ function setup(statuses: Scripted, answers: Scripted = []) {
       provideTranslateService(),
       { provide: LocationPermission, useValue: permission },
       { provide: Overlays, useValue: overlays },
+      { provide: DeviceService, useValue: { isNative: () => native } },
     ],
   });
-  useCatalogues('en');
+  useCatalogues(lang);
   return { gps: TestBed.inject(GpsServiceProvider), permission, overlays };
 }
 
@@ -67,5 +73,36 @@ describe('GpsServiceProvider.askGPSPermission', () => {
     overlays.press('Open settings');
     await settle();
     expect(permission.settingsOpened).toBe(1);
+  });
+});
+
+describe('GpsServiceProvider in a browser, which cannot open its own settings', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+
+  it.each<[string, Scripted, Scripted]>([
+    ['denied always when the call starts', ['deniedAlways'], []],
+    ['refused for good at the prompt', ['notRequested'], ['deniedAlways']],
+  ])('%s: says where to allow it, with no button that cannot work', async (_case, statuses, answers) => {
+    const { gps, overlays } = setup(statuses, answers, { native: false });
+    await gps.askGPSPermission();
+    expect(overlays.buttonTexts()).toEqual(['Try again', 'Cancel']);
+    expect(overlays.alerts[0].header).toBe('Warning');
+    expect(overlays.alerts[0].message).toContain("browser's settings");
+  });
+
+  it('"Try again" reads the permission afresh, silent once the user has allowed it', async () => {
+    const { gps, permission, overlays } = setup(['deniedAlways', 'granted'], [], { native: false });
+    await gps.askGPSPermission();
+    overlays.press('Try again');
+    await settle();
+    expect(overlays.alerts).toHaveLength(1);
+    expect(permission.settingsOpened).toBe(0);
+  });
+
+  it('speaks French too', async () => {
+    const { gps, overlays } = setup(['deniedAlways'], [], { native: false, lang: 'fr' });
+    await gps.askGPSPermission();
+    expect(overlays.buttonTexts()).toEqual(['Réessayer', 'Annuler']);
+    expect(overlays.alerts[0].message).toContain('navigateur');
   });
 });

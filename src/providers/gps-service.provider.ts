@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import type { AlertButton } from '@ionic/angular';
+import { DeviceService } from '../platform/device';
 import { LocationPermission } from '../platform/location-permission';
 import { Overlays } from './overlays';
 import { TranslateProvider } from './translate.provider';
@@ -8,6 +9,7 @@ import { TranslateProvider } from './translate.provider';
 @Injectable({ providedIn: 'root' })
 export class GpsServiceProvider {
   private readonly permission = inject(LocationPermission);
+  private readonly device = inject(DeviceService);
   private readonly overlays = inject(Overlays);
   private readonly texts = inject(TranslateProvider);
 
@@ -41,6 +43,14 @@ export class GpsServiceProvider {
   }
 
   private showSettingsDialog(): Promise<void> {
+    if (!this.device.isNative()) {
+      // A web page cannot open the browser's site settings: say where the switch is, and offer to
+      // read the permission again once the user has changed it.
+      return this.showAlert(this.texts.get('WARNING'), this.texts.get('LOCATION_PERMISSION_DENIED_BROWSER'), [
+        { text: this.texts.get('TRY_AGAIN'), handler: () => void this.askGPSPermission() },
+        { text: this.texts.get('CANCEL'), role: 'cancel' },
+      ]);
+    }
     return this.showAlert(this.texts.get('WARNING'), this.texts.get('LOCATION_PERMISSION_DENIED_ALWAYS'), [
       { text: this.texts.get('CANCEL'), role: 'cancel' },
       {

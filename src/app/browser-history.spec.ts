@@ -1,0 +1,224 @@
+import { DOCUMENT } from '@angular/common';
+import { TestBed } from '@angular/core/testing';
+import { settle } from '../testing/fakes';
+import { BrowserHistory } from './browser-history';
+
+/** A session history as a browser keeps it: a list of states, moved through later, with popstate. */
+class FakeHistory {
+  readonly states: unknown[] = [null];
+  index = 0;
+  left = false;
+  constructor(private readonly window: EventTarget) {}
+
+  get state(): unknown {
+    return this.states[this.index];
+  }
+  pushState(state: unknown): void {
+    this.states.splice(this.index + 1, Infinity, state);
+    this.index++;
+  }
+  /** Lands later, on the entry that was `delta` away when it was asked. */
+  go(delta: number): void {
+    const target = this.index + delta;
+    setTimeout(() => {
+      if (target < 0) {
+        this.left = true;
+        return;
+      }
+      this.index = target;
+      this.window.dispatchEvent(new PopStateEvent('popstate', { state: this.state }));
+    });
+  }
+  /** The user's back button. */
+  back(): void {
+    this.go(-1);
+  }
+}
+
+function setup({ reloadedAt = 0 } = {}) {
+  const window = new EventTarget();
+  const history = new FakeHistory(window);
+  for (let entry = 1; entry <= reloadedAt; entry++) {
+    history.pushState({ keldoEntry: entry });
+  }
+  const document = Object.assign(new EventTarget(), { defaultView: Object.assign(window, { history }) });
+  TestBed.configureTestingModule({ providers: [{ provide: DOCUMENT, useValue: document }] });
+  const nav = new EventTarget() as HTMLElement;
+  let depth = 0;
+  const backs: string[] = [];
+  /** What the app does on back: close what is open, else pop a screen. */
+  let onBack = async () => {
+    depth = Math.max(0, depth - 1);
+    nav.dispatchEvent(new Event('ionNavDidChange'));
+  };
+  const browserHistory = TestBed.inject(BrowserHistory);
+  browserHistory.start(
+    nav,
+    async () => depth,
+    async () => {
+      backs.push('back');
+      await onBack();
+    },
+  );
+
+  const overlay = (tagName: string, props: object = {}) =>
+    Object.assign(new EventTarget(), { tagName }, props) as EventTarget;
+  return {
+    history,
+    backs,
+    browserHistory,
+    /** The app itself opens or closes screens (a push, Next, the end of a test). */
+    changeDepth(n: number) {
+      depth = n;
+      nav.dispatchEvent(new Event('ionNavDidChange'));
+    },
+    async setDepth(n: number) {
+      this.changeDepth(n);
+      await settle();
+    },
+    setBack(action: () => Promise<void>) {
+      onBack = action;
+    },
+    menu: overlay('ION-MENU'),
+    alert: (backdropDismiss: boolean) => overlay('ION-ALERT', { backdropDismiss }),
+    /** Ionic's overlay events reach the document; the fake has no tree, so they are sent to it. */
+    async emit(type: string, target: EventTarget) {
+      document.dispatchEvent(Object.defineProperty(new Event(type), 'target', { value: target }));
+      await settle();
+    },
+    entries: () => history.index,
+  };
+}
+
+describe('BrowserHistory', () => {
+  it('keeps one entry per screen above home, and follows the screens the app closes itself', async () => {
+    const app = setup();
+    await app.setDepth(3);
+    expect(app.entries()).toBe(3);
+    expect(app.history.state).toEqual({ keldoEntry: 3 });
+    await app.setDepth(1);
+    expect(app.entries()).toBe(1);
+    await app.setDepth(0);
+    expect(app.entries()).toBe(0);
+  });
+
+  it("takes no back step for the app's own move through the history", async () => {
+    const app = setup();
+    await app.setDepth(2);
+    // The end of a test pops to home: the app goes back over its entries, and that popstate is its own.
+    await app.setDepth(0);
+    expect(app.entries()).toBe(0);
+    expect(app.backs).toEqual([]);
+  });
+
+  it('waits for its own move to land before adding the next entry', async () => {
+    const app = setup();
+    await app.setDepth(2);
+    // A modal closes, then a screen opens at once: the new entry must not be taken off by the move.
+    app.changeDepth(1);
+    // Past the move's start, before the browser lands it.
+    for (let i = 0; i < 5; i++) {
+      await Promise.resolve();
+    }
+    app.changeDepth(2);
+    await settle();
+    expect(app.history.index).toBe(2);
+    expect(app.history.state).toEqual({ keldoEntry: 2 });
+    app.history.back();
+    await settle();
+    expect(app.backs).toEqual(['back']);
+    expect(app.history.state).toEqual({ keldoEntry: 1 });
+  });
+
+  it("turns the user's back into one step back in the app, down to home, then leaves", async () => {
+    const app = setup();
+    await app.setDepth(2);
+    app.history.back();
+    await settle();
+    expect(app.backs).toEqual(['back']);
+    expect(app.entries()).toBe(1);
+    app.history.back();
+    await settle();
+    expect(app.backs).toEqual(['back', 'back']);
+    app.history.back();
+    await settle();
+    expect(app.history.left).toBe(true);
+    expect(app.backs).toHaveLength(2);
+  });
+
+  it.each([
+    ['the side menu', (app: ReturnType<typeof setup>) => [app.menu, 'ionDidOpen', 'ionDidClose'] as const],
+    [
+      'a dialog that a tap outside closes',
+      (app: ReturnType<typeof setup>) =>
+        [app.alert(true), 'ionAlertDidPresent', 'ionAlertDidDismiss'] as const,
+    ],
+    ['a modal', () => [new EventTarget(), 'ionModalDidPresent', 'ionModalDidDismiss'] as const],
+  ])('keeps an entry at the home screen while %s is open, so that back closes it there', async (_c, pick) => {
+    const app = setup();
+    const [target, open, close] = pick(app);
+    app.setBack(async () => void (await app.emit(close, target)));
+    await app.emit(open, target);
+    expect(app.entries()).toBe(1);
+
+    app.history.back();
+    await settle();
+    expect(app.backs).toEqual(['back']);
+    expect(app.history.left).toBe(false);
+    expect(app.entries()).toBe(0);
+  });
+
+  it('drops the entry when the menu or a dialog closes by itself', async () => {
+    const app = setup();
+    await app.setDepth(1);
+    const alert = app.alert(true);
+    await app.emit('ionDidOpen', app.menu);
+    await app.emit('ionAlertDidPresent', alert);
+    expect(app.entries()).toBe(3);
+    await app.emit('ionDidClose', app.menu);
+    await app.emit('ionAlertDidDismiss', alert);
+    expect(app.entries()).toBe(1);
+    expect(app.backs).toEqual([]);
+  });
+
+  it('gives no entry to a dialog that must be answered: back at home is not taken by it', async () => {
+    const app = setup();
+    const password = app.alert(false);
+    await app.emit('ionAlertDidPresent', password);
+    expect(app.entries()).toBe(0);
+    await app.emit('ionAlertDidDismiss', password);
+    expect(app.entries()).toBe(0);
+  });
+
+  it('puts the entry back when back was refused (a dialog that must be answered is open)', async () => {
+    const app = setup();
+    await app.setDepth(1);
+    app.setBack(async () => undefined);
+    app.history.back();
+    await settle();
+    expect(app.backs).toEqual(['back']);
+    expect(app.entries()).toBe(1);
+  });
+
+  it('ignores the open and close of other elements than the side menu', async () => {
+    const app = setup();
+    await app.emit('ionDidOpen', Object.assign(new EventTarget(), { tagName: 'ION-ACCORDION' }));
+    expect(app.entries()).toBe(0);
+  });
+
+  it('after a reload, goes back to the first entry, where the app now is, without a back step', async () => {
+    const app = setup({ reloadedAt: 2 });
+    await settle();
+    expect(app.entries()).toBe(0);
+    expect(app.backs).toEqual([]);
+    await app.setDepth(1);
+    expect(app.history.states.slice(0, 2)).toEqual([null, { keldoEntry: 1 }]);
+  });
+
+  it('stops following once stopped', async () => {
+    const app = setup();
+    app.browserHistory.stop();
+    await app.setDepth(2);
+    expect(app.entries()).toBe(0);
+  });
+});
