@@ -1,0 +1,47 @@
+// What other programs (the browser tests, a programme's own start script) use.
+import { buildServer, normaliseBasePath } from './app.js';
+import { createSqliteStore } from './store/sqlite.js';
+
+export { buildServer, DEFAULT_BODY_LIMIT, normaliseBasePath } from './app.js';
+export { canonicalJson, decodeJpeg, InvalidMeasurement, prepareMeasurement, validateMeasurement } from './measurement.js';
+export { createSqliteStore } from './store/sqlite.js';
+
+/**
+ * Starts a results server and resolves once it listens.
+ * @param {object} options
+ * @param {string} options.token
+ * @param {string} [options.dbPath] SQLite file; ignored when a store is given
+ * @param {import('./store/store.js').MeasurementStore} [options.store]
+ * @param {number} [options.port] 0 picks a free port
+ * @param {string} [options.host]
+ * @param {string} [options.basePath]
+ * @param {string[]} [options.origins]
+ * @param {number} [options.bodyLimit]
+ * @param {boolean | object} [options.logger]
+ * @returns {Promise<{ url: string, port: number, store: object, app: object, close: () => Promise<void> }>}
+ *   url is the base URL, ending with "/", as the app's build takes it
+ */
+export async function startResultsServer({ token, dbPath, store, port = 0, host = '127.0.0.1', ...options }) {
+  if (store === undefined && dbPath === undefined) throw new Error('startResultsServer needs a dbPath or a store');
+  const theStore = store ?? createSqliteStore(dbPath);
+  let app;
+  try {
+    app = buildServer({ token, store: theStore, ...options });
+    await app.listen({ host, port });
+  } catch (error) {
+    await app?.close();
+    await theStore.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  let closing;
+  return {
+    url: `http://${shownHost}:${address.port}${normaliseBasePath(options.basePath)}`,
+    port: address.port,
+    store: theStore,
+    app,
+    close: () => (closing ??= app.close().then(() => theStore.close())),
+  };
+}
+

@@ -1,0 +1,52 @@
+// Command line: node server/src/main.js [--dev]
+// Settings come from the environment (README, "Results server"); --dev fills in the development
+// token and database. Logs are JSON lines on stdout; the token and the bodies are never in them.
+import { resolve } from 'node:path';
+import { readSettings } from './config.js';
+import { startResultsServer } from './index.js';
+
+const development = process.argv.includes('--dev');
+const { settings, problems } = readSettings(process.env, { development });
+if (problems.length > 0) {
+  console.error(`Results server not started:\n  ${problems.join('\n  ')}`);
+  process.exit(1);
+}
+
+let server;
+try {
+  server = await startResultsServer({
+    ...settings,
+    dbPath: resolve(settings.dbPath),
+    logger: { level: settings.logLevel },
+  });
+} catch (error) {
+  console.error(`Results server not started: ${error.message}`);
+  process.exit(1);
+}
+const log = server.app.log;
+log.info(
+  { url: server.url, db: resolve(settings.dbPath), development, origins: settings.origins },
+  'Results server listening',
+);
+
+let stopping = false;
+async function stop(signal) {
+  if (stopping) return;
+  stopping = true;
+  log.info({ signal }, 'Stopping: finishing the requests under way');
+  // A client that never finishes its upload must not hold the stop for ever.
+  setTimeout(() => {
+    log.error('Requests still running after 20 s: stopping anyway');
+    process.exit(1);
+  }, 20_000).unref();
+  try {
+    await server.close();
+    log.info('Results server stopped');
+    process.exit(0);
+  } catch (error) {
+    log.error({ name: error.name, message: error.message }, 'Stop failed');
+    process.exit(1);
+  }
+}
+process.on('SIGTERM', () => stop('SIGTERM'));
+process.on('SIGINT', () => stop('SIGINT'));
