@@ -1,0 +1,250 @@
+import { TestBed } from '@angular/core/testing';
+import { NavigationService } from '../app/navigation.service';
+import { Layer, Parcel, Steps, Test } from '../models/parcel';
+import { makeFakes, provideFakeApp, type Fakes } from '../testing/app-providers';
+import { useCatalogues } from '../testing/catalogues';
+import { FAKE_COORDINATES, Later, settle } from '../testing/fakes';
+import { DataService } from './data.service';
+import { TestWorkflowProvider } from './test-workflow.provider';
+
+async function setup(init: { desktop?: boolean; parcels?: Parcel[] } = {}) {
+  const fakes: Fakes = makeFakes({ desktop: init.desktop ?? false });
+  fakes.store.values.set('parcels', JSON.stringify(init.parcels ?? [Parcel({ id: 1, name: 'North' })]));
+  const pushes: string[] = [];
+  const navigation = {
+    held: null as Later<void> | null,
+    push: vi.fn(async (page: string) => {
+      pushes.push(page);
+      await navigation.held?.promise;
+    }),
+  };
+  TestBed.configureTestingModule({
+    providers: [provideFakeApp(fakes), { provide: NavigationService, useValue: navigation }],
+  });
+  useCatalogues('en');
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const data = TestBed.inject(DataService);
+  const parcels = await data.getParcels();
+  const saves = vi.spyOn(data, 'saveParcels');
+  const stored = async (): Promise<Parcel[]> => {
+    await data.flush();
+    return JSON.parse(fakes.store.text('parcels') ?? '[]') as Parcel[];
+  };
+  return {
+    fakes,
+    data,
+    parcels,
+    saves,
+    navigation,
+    pushes,
+    stored,
+    workflow: TestBed.inject(TestWorkflowProvider),
+  };
+}
+
+function testAt(step: Steps, extra: Partial<Test> = {}): Test {
+  return Test({
+    id: 1,
+    name: 'Test 1',
+    date: '01/02/2026 - 10:00',
+    parcel: { name: 'North' },
+    step,
+    ...extra,
+  });
+}
+
+describe('TestWorkflowProvider: the first moves of a test', () => {
+  describe('startTest', () => {
+    it('appends a new test, makes it current and stores it before the extraction opens', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 11, 22, 9, 5));
+      const { workflow, parcels, data, saves, navigation, stored } = await setup();
+      navigation.push.mockImplementation(async () => {
+        expect(saves).toHaveBeenCalledTimes(1);
+      });
+      await workflow.startTest(parcels[0]);
+      vi.useRealTimers();
+
+      expect(navigation.push).toHaveBeenCalledExactlyOnceWith('GifViewPage');
+      expect(data.getCurrentParcel()).toBe(parcels[0]);
+      expect(data.getCurrentTest()).toBe(parcels[0].tests[0]);
+      expect(JSON.stringify((await stored())[0].tests)).toBe(
+        '[{"step":0,"isCompleted":false,"layers":[],"isUploaded":false,"id":1,"name":"Test 1",' +
+          '"date":"22/12/2026 - 09:05","parcel":{"name":"North"}}]',
+      );
+    });
+
+    it('copies the identifier of a parcel that has one, and numbers after the last test', async () => {
+      const parcel = Parcel({
+        id: 4,
+        name: 'South',
+        quarn: 'P-7',
+        tests: [testAt(Steps.NOTATION, { id: 2 })],
+      });
+      const { workflow, parcels, stored } = await setup({
+        parcels: [Parcel({ id: 1, name: 'North' }), parcel],
+      });
+      await workflow.startTest(parcels[1]);
+      const test = (await stored())[1].tests[1];
+      expect(test).toMatchObject({ id: 3, name: 'Test 3', parcel: { num: 'P-7', name: 'South' } });
+    });
+
+    it('ignores a second tap while the first test is being opened', async () => {
+      const { workflow, parcels, navigation, saves } = await setup();
+      navigation.held = new Later<void>();
+      const first = workflow.startTest(parcels[0]);
+      await workflow.startTest(parcels[0]);
+      navigation.held.resolve();
+      await first;
+      expect(parcels[0].tests.map((t) => t.id)).toEqual([1]);
+      expect(saves).toHaveBeenCalledTimes(1);
+
+      // Once the screen is open, a new tap (after coming back) starts the next test.
+      await workflow.startTest(parcels[0]);
+      expect(parcels[0].tests.map((t) => t.id)).toEqual([1, 2]);
+    });
+  });
+
+  describe('extractionStepDone', () => {
+    it.each([
+      [Steps.EXTRACTING_BLOCK, false, Steps.OPENING_BLOCK, 'GifViewPage'],
+      [Steps.OPENING_BLOCK, false, Steps.PICTURE_EXTRACTED_BLOCK, 'CameraPage'],
+      [Steps.OPENING_BLOCK, true, Steps.DEFINING_LAYERS, 'DefiningLayerPage'],
+    ])(
+      'moves a test at step %s (desktop %s) to %s and opens %s, saving nothing',
+      async (step, desktop, next, page) => {
+        const { workflow, parcels, data, saves, pushes } = await setup({
+          desktop,
+          parcels: [Parcel({ id: 1, name: 'North', tests: [testAt(step)] })],
+        });
+        data.setCurrentParcel(1);
+        data.setCurrentTest(1);
+        await workflow.extractionStepDone();
+        expect(parcels[0].tests[0].step).toBe(next);
+        expect(pushes).toEqual([page]);
+        expect(saves).not.toHaveBeenCalled();
+      },
+    );
+
+    it('skips the opening only once: a double tap on Next advances one step', async () => {
+      const { workflow, parcels, data, navigation, pushes } = await setup({
+        parcels: [Parcel({ id: 1, name: 'North', tests: [testAt(Steps.EXTRACTING_BLOCK)] })],
+      });
+      data.setCurrentParcel(1);
+      data.setCurrentTest(1);
+      navigation.held = new Later<void>();
+      const first = workflow.extractionStepDone();
+      await workflow.extractionStepDone();
+      navigation.held.resolve();
+      await first;
+      expect(parcels[0].tests[0].step).toBe(Steps.OPENING_BLOCK);
+      expect(pushes).toEqual(['GifViewPage']);
+    });
+  });
+
+  describe('pictureTaken', () => {
+    async function withTest() {
+      const context = await setup({
+        parcels: [Parcel({ id: 1, name: 'North', tests: [testAt(Steps.PICTURE_EXTRACTED_BLOCK)] })],
+      });
+      context.data.setCurrentParcel(1);
+      context.data.setCurrentTest(1);
+      return { ...context, test: context.parcels[0].tests[0] };
+    }
+
+    it('records a block picture, saves, then records the position with its nulls and saves again', async () => {
+      const { workflow, test, saves, stored, fakes } = await withTest();
+      const fix = fakes.position.holdNext();
+      workflow.pictureTaken({ test }, '20261222_090500_000.jpg');
+      expect(test.picture).toBe('20261222_090500_000.jpg');
+      expect(saves).toHaveBeenCalledTimes(1);
+
+      fix.resolve({ ...FAKE_COORDINATES, altitude: null, speed: 3 });
+      await settle();
+      expect(saves).toHaveBeenCalledTimes(2);
+      expect((await stored())[0].tests[0].geolocation).toEqual({
+        accuracy: 12,
+        altitude: null,
+        altitudeAccuracy: null,
+        latitude: 48.8566,
+        longitude: 2.3522,
+        heading: null,
+      });
+    });
+
+    it('replaces the block picture and asks for a new position each time', async () => {
+      const { workflow, test, fakes, saves } = await withTest();
+      workflow.pictureTaken({ test }, 'a.jpg');
+      await settle();
+      workflow.pictureTaken({ test }, 'b.jpg');
+      await settle();
+      expect(test.picture).toBe('b.jpg');
+      expect(fakes.position.calls).toBe(2);
+      expect(saves).toHaveBeenCalledTimes(4);
+    });
+
+    it('records a layer picture on that layer only, without asking for a position', async () => {
+      const { workflow, test, fakes, saves } = await withTest();
+      const layer = Layer(1, 10, 0);
+      test.layers.push(layer);
+      test.geolocation = { ...FAKE_COORDINATES, altitude: 1, altitudeAccuracy: null, heading: null };
+      const before = JSON.stringify(test.geolocation);
+      workflow.pictureTaken({ test, layer }, 'layer.jpg');
+      await settle();
+      expect(layer.picture).toBe('layer.jpg');
+      expect(test.picture).toBeUndefined();
+      expect(JSON.stringify(test.geolocation)).toBe(before);
+      expect(fakes.position.calls).toBe(0);
+      expect(saves).toHaveBeenCalledTimes(1);
+    });
+
+    it('keeps the earlier position when the fix fails, and only logs it', async () => {
+      const { workflow, test, fakes, saves } = await withTest();
+      const earlier = { ...FAKE_COORDINATES, altitude: 5, altitudeAccuracy: 2, heading: 90 };
+      test.geolocation = earlier;
+      fakes.position.answers.splice(0, 1, new Error('no fix'));
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      workflow.pictureTaken({ test }, 'a.jpg');
+      await settle();
+      expect(test.geolocation).toBe(earlier);
+      expect(saves).toHaveBeenCalledTimes(1);
+      expect(errors).toHaveBeenCalled();
+    });
+
+    it('puts a late fix on the test it was asked for, after another test became current', async () => {
+      const { workflow, test, fakes, data, parcels, stored } = await withTest();
+      const fix = fakes.position.holdNext();
+      workflow.pictureTaken({ test }, 'a.jpg');
+      await workflow.startTest(parcels[0]);
+      expect(data.getCurrentTest()?.id).toBe(2);
+
+      fix.resolve(FAKE_COORDINATES);
+      await settle();
+      const [first, second] = (await stored())[0].tests;
+      expect(first.geolocation?.latitude).toBe(48.8566);
+      expect(second.geolocation).toBeUndefined();
+    });
+  });
+
+  describe('cameraNext', () => {
+    it.each([
+      ['block', Steps.PICTURE_EXTRACTED_BLOCK, Steps.DEFINING_LAYERS, 'DefiningLayerPage'],
+      ['layer', Steps.PICTURE_LAYER, Steps.PICTURE_LAYER, 'Notation1Page'],
+    ] as const)(
+      'after the %s picture saves first, then sets step %s and opens %s',
+      async (use, step, next, page) => {
+        const { workflow, parcels, data, saves, navigation, stored } = await setup({
+          parcels: [Parcel({ id: 1, name: 'North', tests: [testAt(step)] })],
+        });
+        data.setCurrentParcel(1);
+        data.setCurrentTest(1);
+        await workflow.cameraNext(use);
+        expect(saves).toHaveBeenCalledTimes(1);
+        expect(parcels[0].tests[0].step).toBe(next);
+        expect(navigation.push).toHaveBeenCalledExactlyOnceWith(page);
+        // The save came before the step moved on: the stored test shows it from the next save.
+        expect((await stored())[0].tests[0].step).toBe(step);
+      },
+    );
+  });
+});
