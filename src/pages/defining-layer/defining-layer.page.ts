@@ -8,6 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { AlertInput } from '@ionic/angular';
 import { FooterComponent } from '../../components/footer/footer.component';
+import { PictureSrcDirective } from '../../components/picture-src/picture-src.directive';
 import { RulerComponent } from '../../components/ruler/ruler.component';
 import { Layer, SoilState, Test } from '../../models/parcel';
 import { DeviceService } from '../../platform/device';
@@ -51,6 +52,7 @@ type ThinBlockChoice = Exclude<SoilChoice, 'normal'>;
     IonRange,
     FooterComponent,
     RulerComponent,
+    PictureSrcDirective,
     CustomTranslatePipe,
   ],
 })
@@ -71,6 +73,7 @@ export class DefiningLayerPage implements OnInit {
   protected readonly blockSize = signal(DEFAULT_BLOCK_SIZE);
   protected readonly count = signal(0);
   private previousCount = 0;
+  private countMoving = false;
   /** The test's own list, changed in place; set again after each change so that the view repaints. */
   protected readonly layers = signal<Layer[]>([], { equal: () => false });
   protected readonly total = signal(0);
@@ -125,7 +128,23 @@ export class DefiningLayerPage implements OnInit {
     this.changeSizeLayers();
   }
 
-  protected setCount(value: unknown): void {
+  /*
+   * The number slider's knob rests at 1 while no number is chosen, so its value alone cannot say
+   * that the user chose: the range reports the page's own settings as input too. Only a move or
+   * a tap counts, and the release counts even when it leaves the knob where it was.
+   */
+  protected countMoveStart(): void {
+    this.countMoving = true;
+  }
+
+  protected countInput(value: unknown): void {
+    if (this.countMoving) {
+      this.changeNbLayers(wholeNumber(value, LAYER_COUNT_RANGE));
+    }
+  }
+
+  protected countMoveEnd(value: unknown): void {
+    this.countMoving = false;
     this.changeNbLayers(wholeNumber(value, LAYER_COUNT_RANGE));
   }
 
