@@ -214,14 +214,14 @@ describe('DataService', () => {
     await service.flush();
     expect(store.values.get('parcels')).toBe(stored);
     expect(problems).toEqual(['unread:parcels']);
-    expect(await service.whenSaved('parcels')).toBe(false);
+    expect(await service.whenSaved('parcels')).toBe('unread');
 
     // The next get retries; once read, the records are the stored ones and writes go through.
     store.failReads = false;
     parcels.length = 0;
     expect((await service.getParcels()).map((p) => p.name)).toEqual(['Every test of a season']);
     service.saveParcels();
-    expect(await service.whenSaved('parcels')).toBe(true);
+    expect(await service.whenSaved('parcels')).toBe('saved');
   });
 
   it('settles reads and writes when the store throws at once', async () => {
@@ -231,24 +231,24 @@ describe('DataService', () => {
     expect(await service.getUserInfo()).toBeUndefined();
     await service.load('parcels');
     service.save('access', { quarn: true });
-    expect(await service.whenSaved('access')).toBe(false);
+    expect(await service.whenSaved('access')).toBe('failed');
     await service.flush();
     expect(problems).toEqual(['failed:access']);
     // And it goes on once the store works again.
     store.throwAtOnce = false;
     service.save('access', { quarn: true });
-    expect(await service.whenSaved('access')).toBe(true);
+    expect(await service.whenSaved('access')).toBe('saved');
   });
 
   it('tells whether the last write of a key was stored', async () => {
     const { service, store, problems } = setup();
-    expect(await service.whenSaved('user')).toBe(true);
+    expect(await service.whenSaved('user')).toBe('saved');
     store.failWrites = 1;
     service.save('user', { firstName: 'A' });
-    expect(await service.whenSaved('user')).toBe(false);
+    expect(await service.whenSaved('user')).toBe('failed');
     expect(problems).toEqual(['failed:user']);
     service.save('user', { firstName: 'B' });
-    expect(await service.whenSaved('user')).toBe(true);
+    expect(await service.whenSaved('user')).toBe('saved');
     expect(store.values.get('user')).toBe('{"firstName":"B"}');
   });
 
@@ -270,7 +270,7 @@ describe('DataService', () => {
     const store = new FakeStore({ user: '{"firstName":"From the other tab"}' });
     const { service, problems } = setup(store, lock);
     service.save('user', { firstName: 'Stale' });
-    expect(await service.whenSaved('user')).toBe(false);
+    expect(await service.whenSaved('user')).toBe('elsewhere');
     expect(store.values.get('user')).toBe('{"firstName":"From the other tab"}');
     expect(problems).toEqual(['elsewhere:user']);
   });
@@ -294,7 +294,7 @@ describe('DataService', () => {
     expect(store.asideKeys()).toHaveLength(1);
     expect(store.values.get(store.asideKeys()[0])).toEqual({ id: 1, written: 'by something else' });
     service.saveParcels();
-    expect(await service.whenSaved('parcels')).toBe(true);
+    expect(await service.whenSaved('parcels')).toBe('saved');
   });
 
   it('keeps one copy of a corrupt value however many times the app starts, one per distinct value', async () => {

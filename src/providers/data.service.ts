@@ -15,11 +15,14 @@ export type WriteProblem =
   /** The store refused the write (full, blocked, broken). */
   | 'failed';
 
+/** What became of a write. */
+export type SaveOutcome = 'saved' | WriteProblem;
+
 interface PendingWrite {
   key: string;
   value: string;
-  /** Told the outcome; moved to a newer write of the same key that replaces this one. */
-  waiters: ((written: boolean) => void)[];
+  /** Told the outcome; a newer write of the same key that replaces this one keeps them. */
+  waiters: ((outcome: SaveOutcome) => void)[];
 }
 
 /**
@@ -48,8 +51,8 @@ export class DataService {
   private readonly protectedKeys = new Set<string>();
   /** Keys whose last read failed: until a read succeeds, nobody knows what a write would replace. */
   private readonly unreadKeys = new Set<string>();
-  /** Whether the last write of a key was stored, for `whenSaved` once nothing is pending. */
-  private readonly lastOutcome = new Map<string, boolean>();
+  /** What became of the last write of a key, for `whenSaved` once nothing is pending. */
+  private readonly lastOutcome = new Map<string, SaveOutcome>();
   private readonly problemListeners: ((problem: WriteProblem, key: string) => void)[] = [];
 
   constructor() {
@@ -143,15 +146,15 @@ export class DataService {
   }
 
   /**
-   * Whether the last write issued for `key` was stored: waits for it when it is still pending.
-   * A screen that tells the user "saved" asks this first.
+   * What became of the last write issued for `key`, once it is done. A screen that tells the user
+   * "saved" asks this first.
    */
-  whenSaved(key: string): Promise<boolean> {
+  whenSaved(key: string): Promise<SaveOutcome> {
     const pending =
       this.queue.find((write) => write.key === key) ??
       (this.inFlight?.key === key ? this.inFlight : undefined);
     if (!pending) {
-      return Promise.resolve(this.lastOutcome.get(key) ?? true);
+      return Promise.resolve(this.lastOutcome.get(key) ?? 'saved');
     }
     return new Promise((resolve) => pending.waiters.push(resolve));
   }
@@ -249,8 +252,8 @@ export class DataService {
   }
 
   private refuse(key: string, problem: WriteProblem, write?: PendingWrite): void {
-    this.lastOutcome.set(key, false);
-    write?.waiters.forEach((tell) => tell(false));
+    this.lastOutcome.set(key, problem);
+    write?.waiters.forEach((tell) => tell(problem));
     for (const listener of this.problemListeners) {
       listener(problem, key);
     }
@@ -292,8 +295,8 @@ export class DataService {
         this.inFlight = undefined;
       }
       if (written) {
-        this.lastOutcome.set(next.key, true);
-        next.waiters.forEach((tell) => tell(true));
+        this.lastOutcome.set(next.key, 'saved');
+        next.waiters.forEach((tell) => tell('saved'));
       } else {
         this.refuse(next.key, 'failed', next);
       }

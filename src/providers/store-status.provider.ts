@@ -3,11 +3,15 @@ import { inject, Injectable } from '@angular/core';
 import { InstanceLock } from '../platform/instance-lock';
 import { DataService, WriteProblem } from './data.service';
 import { Overlays } from './overlays';
+import { StoreKey } from './store-keys';
 import { Toasts } from './toasts.provider';
 import { TranslateProvider } from './translate.provider';
 
 /** The same notice is not repeated sooner than this: a screen may save several times a second. */
 const NOTICE_INTERVAL_MS = 10_000;
+
+/** Saved from the settings screen, which tells the user itself whether they were stored. */
+const SCREEN_CONFIRMED_KEYS: ReadonlySet<string> = new Set([StoreKey.user, StoreKey.access]);
 
 const NOTICE_KEYS: Record<Exclude<WriteProblem, 'elsewhere'>, string> = {
   unread: 'STORE.NOT_SAVED_UNREAD',
@@ -37,7 +41,7 @@ export class StoreStatusProvider {
       return;
     }
     this.started = true;
-    this.dataService.onWriteProblem((problem) => this.onWriteProblem(problem));
+    this.dataService.onWriteProblem((problem, key) => this.onWriteProblem(problem, key));
     // Not awaited: the other instance waits for this one's writes, not for the user's answer.
     this.lock.onLost(async () => void this.offerToUseHere());
     void this.lock.holds().then(async (held) => {
@@ -47,7 +51,10 @@ export class StoreStatusProvider {
     });
   }
 
-  private onWriteProblem(problem: WriteProblem): void {
+  private onWriteProblem(problem: WriteProblem, key: string): void {
+    if (problem === 'failed' && SCREEN_CONFIRMED_KEYS.has(key)) {
+      return;
+    }
     if (problem === 'elsewhere') {
       this.notice('STORE.NOT_SAVED_ELSEWHERE');
       void this.offerToUseHere();

@@ -1,5 +1,4 @@
 import { Component, computed, inject, OnInit, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,6 +19,7 @@ import { Overlays } from '../../providers/overlays';
 import { StoreKey } from '../../providers/store-keys';
 import { Toasts } from '../../providers/toasts.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 
 interface SettingsForm {
   userType: UserType;
@@ -168,9 +168,13 @@ export class SettingsPage implements OnInit {
     this.saving = true;
     try {
       this.dataService.save(StoreKey.user, this.profile);
-      // "Saved" only once it is: a full or blocked store keeps the screen and what was typed.
-      if (!(await this.dataService.whenSaved(StoreKey.user))) {
-        this.toasts.showToast(this.texts.get('SETTINGS_SAVE_FAILED'));
+      // "Saved" only once it is: otherwise the screen stays with what was typed. A refusal for
+      // another reason (the app open elsewhere, an unread profile) is told by the store's notices.
+      const outcome = await this.dataService.whenSaved(StoreKey.user);
+      if (outcome !== 'saved') {
+        if (outcome === 'failed') {
+          this.toasts.showToast(this.texts.get('SETTINGS_SAVE_FAILED'));
+        }
         return;
       }
       this.toasts.showToast(this.texts.get('SETTINGS_SAVE'));
@@ -212,7 +216,7 @@ export class SettingsPage implements OnInit {
   private async onPassword(challenge: string): Promise<void> {
     if (await this.connection.checkPassword(UserType.Quarn, challenge)) {
       this.quarnAllowed.set(true);
-      const remembered = await this.dataService.whenSaved(StoreKey.access);
+      const remembered = (await this.dataService.whenSaved(StoreKey.access)) === 'saved';
       this.toasts.showToast(
         this.texts.get(remembered ? 'CONNECTION_SUCCESSFUL' : 'CONNECTION_NOT_REMEMBERED'),
       );
