@@ -1,0 +1,104 @@
+import { TestBed } from '@angular/core/testing';
+import { NavigationService } from './navigation.service';
+import { Pages } from './pages';
+
+class AboutScreen {}
+class SettingsScreen {}
+
+/**
+ * The stack as `ion-nav` keeps it. Like the real one, `pop` takes off whatever is on top, the home
+ * screen included: keeping home is the service's job.
+ */
+class FakeNav {
+  readonly stack: { page: unknown; params?: unknown }[] = [{ page: 'home' }];
+  failPush = false;
+  async push(page: unknown, params?: unknown): Promise<boolean> {
+    if (this.failPush) {
+      throw new Error('transition failed');
+    }
+    this.stack.push({ page, params });
+    return true;
+  }
+  async pop(): Promise<boolean> {
+    this.stack.pop();
+    return true;
+  }
+  async popToRoot(): Promise<boolean> {
+    this.stack.splice(1);
+    return true;
+  }
+  async getLength(): Promise<number> {
+    return this.stack.length;
+  }
+  async canGoBack(): Promise<boolean> {
+    return this.stack.length > 1;
+  }
+}
+
+function setup() {
+  vi.spyOn(Pages, 'AboutPage').mockResolvedValue(AboutScreen);
+  vi.spyOn(Pages, 'SettingsPage').mockResolvedValue(SettingsScreen);
+  const nav = new FakeNav();
+  const navigation = TestBed.inject(NavigationService);
+  navigation.attach(nav as unknown as HTMLIonNavElement);
+  const pages = () => nav.stack.map((entry) => entry.page);
+  return { nav, navigation, pages };
+}
+
+describe('NavigationService', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+
+  it('pushes the loaded screen with its parameters on top, the same screen twice if asked', async () => {
+    const { nav, navigation, pages } = setup();
+    await navigation.push('SettingsPage');
+    await navigation.push('SettingsPage');
+    await navigation.push('AboutPage', { step: 2 });
+    expect(pages()).toEqual(['home', SettingsScreen, SettingsScreen, AboutScreen]);
+    expect(nav.stack.at(-1)?.params).toEqual({ step: 2 });
+    expect(await navigation.depth()).toBe(3);
+  });
+
+  it.each([
+    [
+      'cannot be loaded (offline before it was ever cached)',
+      () => vi.spyOn(Pages, 'AboutPage').mockRejectedValue(new Error('offline')),
+    ],
+    ['fails its transition', (nav: FakeNav) => (nav.failPush = true)],
+  ])('leaves the user where they are when a screen %s', async (_case, fail) => {
+    const { nav, navigation, pages } = setup();
+    await navigation.push('SettingsPage');
+    fail(nav);
+    await expect(navigation.push('AboutPage')).resolves.toBeUndefined();
+    expect(pages()).toEqual(['home', SettingsScreen]);
+    expect(console.error).toHaveBeenCalled();
+  });
+
+  it('pops one screen at a time, and never the home screen', async () => {
+    const { navigation, pages } = setup();
+    await navigation.push('SettingsPage');
+    await navigation.pop();
+    expect(pages()).toEqual(['home']);
+    await navigation.pop();
+    expect(pages()).toEqual(['home']);
+    expect(await navigation.canGoBack()).toBe(false);
+  });
+
+  it('pops to the home screen from any depth', async () => {
+    const { navigation, pages } = setup();
+    await navigation.push('SettingsPage');
+    await navigation.push('AboutPage');
+    await navigation.popToRoot();
+    expect(pages()).toEqual(['home']);
+    expect(await navigation.depth()).toBe(0);
+  });
+
+  it('does nothing, and throws nothing, before the stack is there', async () => {
+    vi.spyOn(Pages, 'AboutPage').mockResolvedValue(AboutScreen);
+    const navigation = TestBed.inject(NavigationService);
+    await navigation.push('AboutPage');
+    await navigation.pop();
+    await navigation.popToRoot();
+    expect(await navigation.depth()).toBe(0);
+    expect(await navigation.canGoBack()).toBe(false);
+  });
+});
