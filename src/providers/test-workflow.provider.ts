@@ -118,11 +118,11 @@ export class TestWorkflowProvider {
       .catch((error: unknown) => console.error('The position of the test could not be taken', error));
   }
 
-  // C2
+  /** A valid layer definition: on to layer 1, or back to a new block when the soil is too dry. */
   layersDefined(test: Test, choice: LayersChoice): Promise<void> {
     return this.run(async () => {
       if (choice === 'dry') {
-        // A new block is dug: its picture is taken again; nothing is saved until then.
+        // The new block gets its own picture; nothing is saved until it is taken.
         delete test.picture;
         test.step = Steps.EXTRACTING_BLOCK;
         await this.navigation.push('GifViewPage');
@@ -140,7 +140,7 @@ export class TestWorkflowProvider {
     });
   }
 
-  // C2
+  /** The middle answer scores at once; the outer ones ask the second question. */
   firstAnswerChosen(code: FirstCode): Promise<void> {
     return this.run(async () => {
       const next = afterFirstAnswer(code);
@@ -150,7 +150,6 @@ export class TestWorkflowProvider {
     });
   }
 
-  // C2
   secondAnswerChosen(code: BranchCode, code2: SecondCode): Promise<void> {
     return this.run(() =>
       this.navigation.push('VerifNotationPage', { score: provisionalScore(code, code2) }),
