@@ -19,7 +19,7 @@ export function isDeviceFailure(error: unknown, kind?: DeviceFailureKind): error
 
 /**
  * Maps a plugin's rejection to a failure: by its `code` where the plugin gives one, else by the
- * first pattern that its message matches, else `failed`.
+ * first pattern that its message matches; `failed` when neither is known.
  */
 export function failureFrom(
   error: unknown,
@@ -31,9 +31,10 @@ export function failureFrom(
   }
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   const text = typeof message === 'string' ? message : String(error);
+  // A coded rejection is never guessed at from its wording.
   const kind =
-    (typeof code === 'string' ? codes[code] : undefined) ??
-    messages.find(([pattern]) => pattern.test(text))?.[1] ??
-    'failed';
+    typeof code === 'string' && code
+      ? (codes[code] ?? 'failed')
+      : (messages.find(([pattern]) => pattern.test(text))?.[1] ?? 'failed');
   return new DeviceFailure(kind, text, { cause: error });
 }
