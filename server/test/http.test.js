@@ -1,0 +1,434 @@
+// The results server over real HTTP on 127.0.0.1.
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { after, before, describe, it } from 'node:test';
+import { startResultsServer } from '../src/index.js';
+import { answer, dataUri, jpegBytes, measurement, post, TOKEN, tempDir } from './helpers.js';
+
+async function serverFor(t, options = {}) {
+  const server = await startResultsServer({ token: TOKEN, dbPath: join(tempDir(t), 'results.sqlite'), ...options });
+  t.after(() => server.close());
+  return server;
+}
+
+/** One server for the tests of a suite. */
+function suiteServer(options = {}) {
+  const server = {};
+  let dir;
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'keldo-server-'));
+    Object.assign(server, await startResultsServer({ token: TOKEN, dbPath: join(dir, 'results.sqlite'), ...options }));
+  });
+  after(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  return server;
+}
+
+/** Sends the headers of an upload and holds its body back, to see what the server does first. */
+function headersOnly(url, headers) {
+  return new Promise((resolve, reject) => {
+    const req = request(`${url}measurements`, { method: 'POST', headers }, (res) => {
+      res.resume();
+      res.on('end', () => {
+        req.destroy();
+        resolve(res);
+      });
+    });
+    req.on('error', reject);
+    req.flushHeaders();
+  });
+}
+
+describe('authentication', () => {
+  const server = suiteServer();
+
+  for (const [label, authorization] of [
+    ['no Authorization header', undefined],
+    ['a wrong token', 'Bearer wrong-token-0123456789abcdef'],
+    ['the token with a character more', `Bearer ${TOKEN}x`],
+    ['the token as a prefix only', `Bearer ${TOKEN.slice(0, -1)}`],
+    ['another scheme', `Basic ${TOKEN}`],
+    ['the scheme without a token', 'Bearer '],
+    ['the token without the scheme', TOKEN],
+  ]) {
+    it(`refuses ${label} with 401 and a Bearer challenge, storing nothing`, async () => {
+      const before = await server.store.count();
+      const response = await post(server.url, measurement(), {
+        token: null,
+        headers: authorization === undefined ? {} : { Authorization: authorization },
+      });
+      assert.equal(response.status, 401);
+      assert.match(response.headers.get('www-authenticate'), /^Bearer\b/);
+      assert.equal((await response.json()).statusCode, 401);
+      assert.equal(await server.store.count(), before);
+    });
+  }
+
+  it('accepts the scheme in any case', async () => {
+    const response = await post(server.url, measurement({ id: 90 }), {
+      token: null,
+      headers: { Authorization: `bearer ${TOKEN}` },
+    });
+    assert.equal(response.status, 201);
+  });
+
+  it('answers a wrong token before the body arrives', { timeout: 5000 }, async () => {
+    const res = await headersOnly(server.url, {
+      'Content-Type': 'application/json',
+      'Content-Length': String(15 * 1024 * 1024),
+      Authorization: 'Bearer wrong-token-0123456789abcdef',
+    });
+    assert.equal(res.statusCode, 401);
+  });
+});
+
+describe('body size and type', () => {
+  const server = suiteServer();
+
+  it('takes a worst-case test: six pictures of about 1.1 MB each', async () => {
+    const big = (seed) => dataUri(jpegBytes(seed, 1_100_000));
+    const body = measurement({ id: 7, encodedImage: big(1) });
+    body.layers = [1, 2, 3, 4, 5].map((num) => ({
+      num,
+      thickness: 6,
+      minThickness: (num - 1) * 6,
+      maxThickness: num * 6,
+      score: 2,
+      encodedImage: big(num + 1),
+    }));
+    const text = JSON.stringify(body);
+    assert.ok(text.length > 8_000_000 && text.length < 16 * 1024 * 1024);
+    const { status, body: reply } = await answer(await post(server.url, text));
+    assert.equal(status, 201);
+    assert.equal((await server.store.get(reply.id)).pictures.length, 6);
+  });
+
+  it('refuses a body past 16 MiB with 413', async () => {
+    const body = measurement({ encodedImage: dataUri(jpegBytes(1, 12_600_000)) });
+    const { status, body: reply } = await answer(await post(server.url, body));
+    assert.equal(status, 413);
+    assert.match(reply.message, /16777216 bytes/);
+  });
+
+  it('refuses a declared length past the limit before reading it', { timeout: 5000 }, async () => {
+    const res = await headersOnly(server.url, {
+      'Content-Type': 'application/json',
+      'Content-Length': String(16 * 1024 * 1024 + 1),
+      Authorization: `Bearer ${TOKEN}`,
+    });
+    assert.equal(res.statusCode, 413);
+  });
+
+  for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', '']) {
+    it(`refuses Content-Type "${type}" with 415`, async () => {
+      const response = await post(server.url, JSON.stringify(measurement()), { headers: { 'Content-Type': type } });
+      assert.equal(response.status, 415);
+    });
+  }
+
+  it('takes JSON with a charset', async () => {
+    const response = await post(server.url, measurement({ id: 8 }), {
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    });
+    assert.equal(response.status, 201);
+  });
+
+  for (const [label, text, message] of [
+    ['broken JSON', '{"id": 3, "name": "secret-marker-x"', 'The body is not valid JSON'],
+    ['an empty body', '', 'The body is empty'],
+    ['a prototype key', '{"__proto__": {"isCompleted": true}}', 'The body is not valid JSON'],
+  ]) {
+    it(`refuses ${label} with 400 without echoing it`, async () => {
+      const { status, body } = await answer(await post(server.url, text));
+      assert.equal(status, 400);
+      assert.equal(body.message, message);
+      assert.equal(body.field, 'body');
+    });
+  }
+});
+
+describe('validation', () => {
+  const server = suiteServer();
+
+  const cases = [
+    ['no id', (b) => delete b.id, 'id'],
+    ['an id as text', (b) => (b.id = '3'), 'id'],
+    ['a test that is not completed', (b) => (b.isCompleted = false), 'isCompleted'],
+    ['no date', (b) => delete b.date, 'date'],
+    ['a step out of range', (b) => (b.step = 6), 'step'],
+    ['a block of 12 cm', (b) => (b.thickness = 12), 'thickness'],
+    ['an unknown soil state', (b) => (b.soilState = 'MUDDY'), 'soilState'],
+    ['a test score of 0', (b) => (b.score = 0), 'score'],
+    ['a test score above 5', (b) => (b.score = 5.1), 'score'],
+    ['a score as text', (b) => (b.score = '2.2'), 'score'],
+    ['a null comment', (b) => (b.comment = null), 'comment'],
+    ['no parcel name', (b) => delete b.parcel.name, 'parcel.name'],
+    ['a parcel number as a number', (b) => (b.parcel.num = 42), 'parcel.num'],
+    ['no position', (b) => delete b.geolocation, 'geolocation'],
+    ['a latitude as text', (b) => (b.geolocation.latitude = '48.1'), 'geolocation.latitude'],
+    ['an accuracy as text', (b) => (b.geolocation.accuracy = 'good'), 'geolocation.accuracy'],
+    ['no farmer ID', (b) => delete b.user.farmerID, 'user.farmerID'],
+    ['no user', (b) => delete b.user, 'user'],
+    ['no layers', (b) => (b.layers = []), 'layers'],
+    ['a layer that is not an object', (b) => (b.layers[1] = 2), 'layers[1]'],
+    ['a layer score of 6', (b) => (b.layers[0].score = 6), 'layers[0].score'],
+    ['a layer score of 2.5', (b) => (b.layers[1].score = 2.5), 'layers[1].score'],
+    ['an unscored layer', (b) => delete b.layers[2].score, 'layers[2].score'],
+    ['a layer number twice', (b) => (b.layers[2].num = 1), 'layers[2].num'],
+    ['a layer of 0 cm', (b) => (b.layers[0].thickness = 0), 'layers[0].thickness'],
+    ['no block picture member', (b) => delete b.encodedImage, 'encodedImage'],
+    ['no layer picture member', (b) => delete b.layers[2].encodedImage, 'layers[2].encodedImage'],
+    ['a PNG data URI', (b) => (b.encodedImage = 'data:image/png;base64,iVBORw0KGgo='), 'encodedImage'],
+    [
+      'JPEG media type over other bytes',
+      (b) => (b.layers[1].encodedImage = dataUri(Buffer.from('GIF89a not a jpeg'))),
+      'layers[1].encodedImage',
+    ],
+    ['broken Base64', (b) => (b.encodedImage = `${b.encodedImage.slice(0, -4)}*!a=`), 'encodedImage'],
+    ['a picture as null', (b) => (b.layers[0].encodedImage = null), 'layers[0].encodedImage'],
+  ];
+
+  for (const [label, change, field] of cases) {
+    it(`refuses ${label} with 400 naming ${field}`, async () => {
+      const body = measurement();
+      change(body);
+      const before = await server.store.count();
+      const { status, body: reply } = await answer(await post(server.url, body));
+      assert.equal(status, 400);
+      assert.equal(reply.field, field);
+      assert.ok(reply.message.startsWith(field), reply.message);
+      assert.equal(await server.store.count(), before);
+    });
+  }
+
+  for (const body of [[measurement()], '"a text"', 42, null]) {
+    it(`refuses ${JSON.stringify(body).slice(0, 20)} as not an object`, async () => {
+      const { status, body: reply } = await answer(await post(server.url, JSON.stringify(body)));
+      assert.equal(status, 400);
+      assert.equal(reply.field, 'body');
+    });
+  }
+
+  const accepted = [
+    ['a test without position fix', (b) => (b.geolocation = { longitude: -1, latitude: -1 })],
+    ['a parcel without number, of an anonymous user', (b) => delete b.parcel.num],
+    ['a test without any picture (desktop)', (b) => {
+      b.encodedImage = '';
+      for (const layer of b.layers) layer.encodedImage = '';
+    }],
+    ['an empty comment and farmer ID', (b) => {
+      b.comment = '';
+      b.user.farmerID = '';
+    }],
+  ];
+  for (const [label, change] of accepted) {
+    it(`takes ${label}`, async () => {
+      const body = measurement({ id: 100 + accepted.findIndex(([l]) => l === label) });
+      change(body);
+      assert.equal((await post(server.url, body)).status, 201);
+    });
+  }
+});
+
+describe('storing', () => {
+  const server = suiteServer();
+  const sha256 = (bytes) => createHash('sha256').update(bytes).digest('hex');
+
+  it('answers 201 with the id once stored: columns, body without pictures, unknown members, decoded pictures', async () => {
+    const body = measurement({ extra: { device: 'phone' } });
+    body.user.team = 'west';
+    body.layers[0].texture = 'crumbly';
+    const started = Date.now();
+    const { status, body: reply } = await answer(await post(server.url, body));
+    assert.equal(status, 201);
+    assert.deepEqual(Object.keys(reply), ['id']);
+
+    const stored = await server.store.get(reply.id);
+    assert.deepEqual(
+      { ...stored.columns, receivedAt: undefined },
+      {
+        farmerId: 'F-1234',
+        parcelNum: '0042',
+        parcelName: 'North field',
+        testId: 3,
+        testName: 'Test 3',
+        testDate: '23/12/2026 - 14:05',
+        score: 2.2,
+        receivedAt: undefined,
+      },
+    );
+    assert.ok(Math.abs(Date.parse(stored.columns.receivedAt) - started) < 5000);
+    assert.ok(!JSON.stringify(stored.body).includes('encodedImage'));
+    assert.deepEqual(stored.body.extra, { device: 'phone' });
+    assert.equal(stored.body.user.team, 'west');
+    assert.equal(stored.body.layers[0].texture, 'crumbly');
+    assert.equal(stored.body.layers[2].comment, 'Stony soil');
+
+    // The filler layer has no picture: the block and layers 1 and 2 only.
+    assert.deepEqual(
+      stored.pictures.map((p) => [p.layerNum, p.sha256]),
+      [
+        [0, sha256(jpegBytes(1))],
+        [1, sha256(jpegBytes(2))],
+        [2, sha256(jpegBytes(3))],
+      ],
+    );
+    assert.ok(stored.pictures[1].bytes.equals(jpegBytes(2)));
+  });
+
+  it('stores the same test once: members reordered and pictures re-encoded get 200 and the same id', async () => {
+    const first = await answer(await post(server.url, measurement({ id: 11 })));
+    const count = await server.store.count();
+    const again = measurement({ id: 11, encodedImage: dataUri(jpegBytes(9)) });
+    const reordered = Object.fromEntries(Object.entries(again).reverse());
+    reordered.user = Object.fromEntries(Object.entries(again.user).reverse());
+    const second = await answer(await post(server.url, reordered));
+    assert.deepEqual([first.status, second.status], [201, 200]);
+    assert.equal(second.body.id, first.body.id);
+    assert.equal(await server.store.count(), count);
+  });
+
+  for (const [label, change] of [
+    ['another comment', (b) => (b.comment = 'other')],
+    ['another layer score', (b) => (b.layers[0].score = 3)],
+    ['another farmer', (b) => (b.user.farmerID = 'F-9')],
+  ]) {
+    it(`stores a test with ${label} as a new one`, async () => {
+      const base = await answer(await post(server.url, measurement({ id: 12 })));
+      const body = measurement({ id: 12 });
+      change(body);
+      const other = await answer(await post(server.url, body));
+      assert.equal(other.status, 201);
+      assert.notEqual(other.body.id, base.body.id);
+    });
+  }
+
+  it('stores one of 20 identical uploads sent at once', async () => {
+    const count = await server.store.count();
+    const body = JSON.stringify(measurement({ id: 13 }));
+    const answers = await Promise.all(Array.from({ length: 20 }, () => post(server.url, body).then(answer)));
+    assert.deepEqual(
+      answers.map((a) => a.status).sort(),
+      [...Array(19).fill(200), 201],
+    );
+    assert.equal(new Set(answers.map((a) => a.body.id)).size, 1);
+    assert.equal(await server.store.count(), count + 1);
+  });
+});
+
+describe('CORS', () => {
+  const server = suiteServer({ origins: ['https://field.example.org'] });
+
+  const preflight = (origin) =>
+    fetch(`${server.url}measurements`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+
+  for (const origin of [
+    'capacitor://localhost',
+    'https://localhost',
+    'http://localhost',
+    'http://localhost:8100',
+    'http://127.0.0.1:4200',
+    'http://[::1]:3000',
+    'https://field.example.org',
+  ]) {
+    it(`allows ${origin} to upload with a token`, async () => {
+      const response = await preflight(origin);
+      assert.equal(response.status, 204);
+      assert.equal(response.headers.get('access-control-allow-origin'), origin);
+      assert.match(response.headers.get('access-control-allow-headers'), /Authorization/);
+      assert.match(response.headers.get('access-control-allow-methods'), /POST/);
+    });
+  }
+
+  for (const origin of [
+    'https://evil.example.org',
+    'http://localhost.evil.example.org',
+    'http://127.0.0.1.evil.example.org',
+    'https://field.example.org.evil.example.org',
+    'null',
+  ]) {
+    it(`gives ${origin} no access`, async () => {
+      const response = await preflight(origin);
+      assert.equal(response.headers.get('access-control-allow-origin'), null);
+    });
+  }
+
+  it('lets the app read a refusal', async () => {
+    const response = await post(server.url, measurement(), { token: 'wrong', headers: { Origin: 'https://localhost' } });
+    assert.equal(response.status, 401);
+    assert.equal(response.headers.get('access-control-allow-origin'), 'https://localhost');
+  });
+});
+
+describe('health', () => {
+  it('answers 200 while the store answers and 503 once it does not', async (t) => {
+    const server = await serverFor(t);
+    const health = () => fetch(`${server.url}health`).then(answer);
+    assert.deepEqual(await health(), { status: 200, body: { status: 'ok' } });
+    await server.store.close();
+    assert.deepEqual(await health(), { status: 503, body: { status: 'unavailable' } });
+  });
+
+  it('answers 503 when the store is down, and 500 to an upload', async (t) => {
+    const failing = {
+      save: async () => {
+        throw new Error('disk full');
+      },
+      health: async () => false,
+      count: async () => 0,
+      get: async () => null,
+      close: async () => {},
+    };
+    const server = await serverFor(t, { store: failing });
+    assert.equal((await fetch(`${server.url}health`)).status, 503);
+    const { status, body } = await answer(await post(server.url, measurement()));
+    assert.equal(status, 500);
+    assert.equal(body.message, 'The measurement could not be stored');
+  });
+});
+
+describe('base path and logs', () => {
+  it('serves under the base path only', async (t) => {
+    const server = await serverFor(t, { basePath: 'api/v1' });
+    assert.match(server.url, /^http:\/\/127\.0\.0\.1:\d+\/api\/v1\/$/);
+    assert.equal((await post(server.url, measurement())).status, 201);
+    assert.equal((await fetch(`${server.url}health`)).status, 200);
+    assert.equal((await post(server.url.replace('api/v1/', ''), measurement())).status, 404);
+  });
+
+  it('never logs the token, a wrong token or a body', async (t) => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log += chunk;
+        done();
+      },
+    });
+    const server = await serverFor(t, { logger: { level: 'trace', stream } });
+    const body = measurement({ comment: 'marker-in-comment' });
+    assert.equal((await post(server.url, body)).status, 201);
+    assert.equal((await post(server.url, body)).status, 200);
+    await post(server.url, body, { token: 'marker-wrong-token-0123' });
+    await post(server.url, '{"comment": "marker-in-broken-json"');
+    await post(server.url, { ...body, score: 'marker-in-score' });
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.match(log, /Measurement stored/);
+    for (const secret of [TOKEN, 'marker', jpegBytes(2).toString('base64').slice(0, 40)]) {
+      assert.ok(!log.includes(secret), `log holds ${secret}`);
+    }
+  });
+});
