@@ -1,12 +1,17 @@
 // npm test: lint, formatting, unit tests and browser tests, then one line over all of them.
 import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 
 const ng = ['node_modules/@angular/cli/bin/ng.js'];
+const scriptTests = readdirSync('scripts', { recursive: true })
+  .filter((file) => file.endsWith('.test.mjs') && !file.includes('node_modules'))
+  .map((file) => `scripts/${file}`);
 const steps = [
   { name: 'lint', args: [...ng, 'lint', '--max-warnings=0'], count: checkCount },
   { name: 'format', args: ['node_modules/prettier/bin/prettier.cjs', '--check', '.'], count: checkCount },
   { name: 'config', args: ['scripts/config.mjs', '--dev'], count: () => null },
   { name: 'unit', args: [...ng, 'test', '--watch=false'], count: vitestCount },
+  { name: 'scripts', args: ['--test', '--test-reporter=spec', ...scriptTests], count: nodeTestCount },
   { name: 'browser', args: ['e2e/run.mjs'], count: nodeTestCount },
 ];
 

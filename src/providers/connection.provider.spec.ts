@@ -7,6 +7,7 @@ import { PictureDirectory } from '../platform/picture-directory';
 import { FakeInstanceLock, FakePictureDirectory, FakeStore } from '../testing/fakes';
 import { ConnectionProvider, passwordBytes, sha256Hex } from './connection.provider';
 import { DataService } from './data.service';
+import passwordVectors from '../../scripts/password-hash.vectors.json';
 
 async function setup(store = new FakeStore(), digest?: string) {
   const expected = digest ?? (await sha256Hex(passwordBytes('Field-Pass1')));
@@ -30,6 +31,11 @@ describe('ConnectionProvider', () => {
     );
     expect([...passwordBytes('é')]).toEqual([0xe9]);
     expect([...passwordBytes('€')]).toEqual([0xe2, 0x82, 0xac]);
+  });
+
+  // The same vectors check scripts/password-hash.mjs, whose output the README tells builders to use.
+  it.each(passwordVectors)('accepts $password against the digest the build script prints', async (vector) => {
+    expect(await sha256Hex(passwordBytes(vector.password))).toBe(vector.sha256);
   });
 
   it.each([
