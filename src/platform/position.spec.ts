@@ -34,29 +34,19 @@ describe('position failures', () => {
 
 describe('BrowserPosition', () => {
   /** Browsers give coordinates as getters on a prototype, which spreading and JSON skip. */
-  class Coords {
-    get latitude() {
-      return 46.5;
-    }
-    get longitude() {
-      return 6.6;
-    }
-    get accuracy() {
-      return 20;
-    }
-    get altitude() {
-      return null;
-    }
-    get altitudeAccuracy() {
-      return null;
-    }
-    get heading() {
-      return null;
-    }
-    get speed() {
-      return null;
-    }
-  }
+  const values = {
+    latitude: 46.5,
+    longitude: 6.6,
+    accuracy: 20,
+    altitude: null,
+    altitudeAccuracy: null,
+    heading: null,
+    speed: null,
+  };
+  const prototype = Object.defineProperties(
+    {},
+    Object.fromEntries(Object.entries(values).map(([key, value]) => [key, { get: () => value }])),
+  );
 
   function geolocation(answer: 'fix' | 1 | 2 | 3) {
     const calls: unknown[][] = [];
@@ -64,7 +54,7 @@ describe('BrowserPosition', () => {
       getCurrentPosition: (...args: unknown[]) => {
         calls.push(args);
         const [ok, fail] = args as [PositionCallback, PositionErrorCallback];
-        if (answer === 'fix') ok({ coords: new Coords() } as unknown as GeolocationPosition);
+        if (answer === 'fix') ok({ coords: Object.create(prototype) } as GeolocationPosition);
         else fail({ code: answer, message: 'no' } as GeolocationPositionError);
       },
     };
