@@ -146,6 +146,7 @@ describe('testToCsv', () => {
     ['a decomposed accent', 'pre\u0301', 'pré'],
     ['invisible marks', 'a\u200bb\ufeffc', 'abc'],
     ['other scripts', 'Ω 土', '? ?'],
+    ['a broken surrogate pair', 'a\ud83cb', 'a?b'],
   ])('%s', (_, comment, expected) => {
     const test = example();
     test.comment = comment;

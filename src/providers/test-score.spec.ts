@@ -4,10 +4,11 @@ import { calcTestScore, completeBlock, type TestEndKey } from './test-score';
 
 const en = (key: TestEndKey): string => CATALOGUES.en[key];
 
-/** Layers from [thickness, score] pairs, with their depths as the layer definition sets them. */
-function scored(...pairs: [number, number][]): Layer[] {
+/** Layers written "thickness×score", top first, with their depths as the layer definition sets them. */
+function scored(spec: string): Layer[] {
   let top = 0;
-  return pairs.map(([thickness, score], i) => {
+  return spec.split(' ').map((pair, i) => {
+    const [thickness, score] = pair.split('×').map(Number);
     const layer: Layer = { ...Layer(i + 1, thickness, top), maxThickness: top + thickness, score };
     top += thickness;
     return layer;
@@ -27,97 +28,74 @@ function testOf(soilState: SoilState, thickness: number, layers: Layer[], commen
   });
 }
 
+const NOTE = 'Indicative score without the last layer: ';
+
+interface Filler {
+  from: number;
+  thickness: number;
+  score: number;
+  comment: string;
+}
+
 describe('completeBlock', () => {
-  it.each([
-    // soil, block, layers, former comment, test score, comment after, filler [min, max, thickness, score]
+  it.each<[string, SoilState, number, string, string | undefined, number, string | undefined, Filler | null]>(
     [
-      'normal 30 cm',
-      SoilState.NORMAL_SOIL,
-      30,
+      // name, soil, block size, layers, former comment, test score, comment after, filler layer
+      ['normal 30 cm', SoilState.NORMAL_SOIL, 30, '10×2 20×4', 'dry', 3.3, 'dry', null],
+      ['normal 40 cm, 70 over 40', SoilState.NORMAL_SOIL, 40, '10×1 30×2', undefined, 1.8, undefined, null],
       [
-        [10, 2],
-        [20, 4],
+        'normal, one score throughout',
+        SoilState.NORMAL_SOIL,
+        40,
+        '5×4 15×4 20×4',
+        undefined,
+        4,
+        undefined,
+        null,
       ],
-      'dry',
-      3.3,
-      'dry',
-      null,
-    ],
-    [
-      'normal 40 cm',
-      SoilState.NORMAL_SOIL,
-      40,
       [
-        [10, 1],
-        [30, 2],
+        'stony 20 cm',
+        SoilState.STONY_SOIL,
+        20,
+        '8×1 12×3',
+        'dry',
+        2.5,
+        `${NOTE}2.2 dry`,
+        { from: 20, thickness: 10, score: 3, comment: 'Stony soil' },
       ],
-      undefined,
-      1.8,
-      undefined,
-      null,
-    ],
-    [
-      'normal, one score',
-      SoilState.NORMAL_SOIL,
-      40,
       [
-        [5, 4],
-        [15, 4],
-        [20, 4],
+        'too hard 25 cm, no comment',
+        SoilState.TOO_HARD_SOIL,
+        25,
+        '25×4',
+        undefined,
+        4.2,
+        `${NOTE}4 `,
+        { from: 25, thickness: 5, score: 5, comment: 'Too hard soil' },
       ],
-      undefined,
-      4,
-      undefined,
-      null,
-    ],
-    [
-      'stony 20 cm',
-      SoilState.STONY_SOIL,
-      20,
       [
-        [8, 1],
-        [12, 3],
+        'stony 15 cm',
+        SoilState.STONY_SOIL,
+        15,
+        '15×1',
+        '',
+        2,
+        `${NOTE}1 `,
+        { from: 15, thickness: 15, score: 3, comment: 'Stony soil' },
       ],
-      'dry',
-      2.5,
-      'Indicative score without the last layer: 2.2 dry',
-      [20, 30, 10, 3, 'Stony soil'],
-    ],
-    [
-      'too hard 25 cm, no comment',
-      SoilState.TOO_HARD_SOIL,
-      25,
-      [[25, 4]],
-      undefined,
-      4.2,
-      'Indicative score without the last layer: 4 ',
-      [25, 30, 5, 5, 'Too hard soil'],
-    ],
-    [
-      'stony 15 cm',
-      SoilState.STONY_SOIL,
-      15,
-      [[15, 1]],
-      '',
-      2,
-      'Indicative score without the last layer: 1 ',
-      [15, 30, 15, 3, 'Stony soil'],
-    ],
-    [
-      'too hard 29 cm',
-      SoilState.TOO_HARD_SOIL,
-      29,
       [
-        [9, 2],
-        [20, 3],
+        'too hard 29 cm',
+        SoilState.TOO_HARD_SOIL,
+        29,
+        '9×2 20×3',
+        'x',
+        2.8,
+        `${NOTE}2.7 x`,
+        { from: 29, thickness: 1, score: 5, comment: 'Too hard soil' },
       ],
-      'x',
-      2.8,
-      'Indicative score without the last layer: 2.7 x',
-      [29, 30, 1, 5, 'Too hard soil'],
     ],
-  ] as const)('%s', (_, soil, block, pairs, former, score, comment, filler) => {
-    const test = testOf(soil, block, scored(...(pairs as unknown as [number, number][])), former);
+  )('%s', (_, soil, block, layers, former, score, comment, filler) => {
+    const test = testOf(soil, block, scored(layers), former);
     const dug = [...test.layers];
 
     expect(completeBlock(test, en)).toBe(score);
@@ -127,17 +105,16 @@ describe('completeBlock', () => {
       expect(test.layers).toHaveLength(dug.length);
       return;
     }
-    const [minThickness, maxThickness, thickness, fillerScore, fillerComment] = filler;
     expect(test.layers).toHaveLength(dug.length + 1);
     // Member order matters: the record is exported and uploaded as it stands.
     expect(JSON.stringify(test.layers.at(-1))).toBe(
       JSON.stringify({
         num: dug.length + 1,
-        thickness,
-        score: fillerScore,
-        comment: fillerComment,
-        minThickness,
-        maxThickness,
+        thickness: filler.thickness,
+        score: filler.score,
+        comment: filler.comment,
+        minThickness: filler.from,
+        maxThickness: 30,
       }),
     );
   });
@@ -145,10 +122,10 @@ describe('completeBlock', () => {
   it('looks up only the texts it writes, at the moment it writes them', () => {
     const asked: string[] = [];
     const text = (key: TestEndKey) => (asked.push(key), `<${key}>`);
-    completeBlock(testOf(SoilState.NORMAL_SOIL, 30, scored([30, 2])), text);
+    completeBlock(testOf(SoilState.NORMAL_SOIL, 30, scored('30×2')), text);
     expect(asked).toEqual([]);
 
-    const test = testOf(SoilState.TOO_HARD_SOIL, 20, scored([20, 4]));
+    const test = testOf(SoilState.TOO_HARD_SOIL, 20, scored('20×4'));
     completeBlock(test, text);
     expect(asked).toEqual(['SCORE_INDICATIVE', 'TOO_HARD_SOIL']);
     expect(test.comment).toBe('<SCORE_INDICATIVE>: 4 ');
@@ -159,9 +136,9 @@ describe('completeBlock', () => {
 describe('calcTestScore', () => {
   it.each([
     ['no layers', [], 0],
-    ['rounds half away from zero: 70 over 40', scored([10, 1], [30, 2]), 1.8],
-    ['a whole value', scored([10, 3], [20, 3]), 3],
-    ['worst everywhere', scored([40, 5]), 5],
+    ['rounds half away from zero: 70 over 40', scored('10×1 30×2'), 1.8],
+    ['a whole value', scored('10×3 20×3'), 3],
+    ['worst everywhere', scored('40×5'), 5],
   ])('%s', (_, layers, expected) => {
     expect(calcTestScore(layers)).toBe(expected);
   });
