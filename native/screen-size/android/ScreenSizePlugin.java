@@ -1,4 +1,4 @@
-package fr.keldo.app.screensize;
+package org.keldo.app.screensize;
 
 import android.util.DisplayMetrics;
 import com.getcapacitor.JSObject;
