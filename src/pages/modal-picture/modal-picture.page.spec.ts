@@ -2,7 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/common';
 import { provideTranslateService } from '@ngx-translate/core';
 import { useCatalogues } from '../../testing/catalogues';
+import { allowSwiperInJsdom } from '../../testing/jsdom-swiper';
 import { ModalPicturePage } from './modal-picture.page';
+
+allowSwiperInJsdom();
 
 async function render(params: Record<string, unknown>) {
   let dismissed = 0;
@@ -40,9 +43,24 @@ describe('ModalPicturePage', () => {
     expect(view.querySelector('[data-testid="help-content"]')?.textContent).toBe('Help unavailable.');
   });
 
-  it.each(['modal-cancel', 'modal-content', 'slide-picture'])('closes on a tap on %s', async (testId) => {
-    const { view, dismissed } = await render({ type: 'picture', imgSrc: 'x.jpg' });
-    view.querySelector<HTMLElement>(`[data-testid="${testId}"]`)?.click();
-    expect(dismissed()).toBeGreaterThan(0);
+  it.each([
+    ['picture', { imgSrc: 'x.jpg' }, 'slide-picture'],
+    ['help', { helpId: 'step1' }, 'help-content'],
+  ])('closes a %s by its Cancel button only, not by a tap on what it shows', async (type, params, shown) => {
+    const { view, dismissed } = await render({ type, ...params });
+    for (const testId of [shown, 'modal-content']) {
+      view.querySelector<HTMLElement>(`[data-testid="${testId}"]`)?.click();
+    }
+    expect(dismissed()).toBe(0);
+    view.querySelector<HTMLElement>('[data-testid="modal-cancel"]')?.click();
+    expect(dismissed()).toBe(1);
+  });
+
+  it('lets the picture be pinch-zoomed, and the content not scroll under it', async () => {
+    const { view } = await render({ type: 'picture', imgSrc: 'x.jpg' });
+    const slider = view.querySelector('swiper-container');
+    expect(slider?.swiper.zoom.enabled).toBe(true);
+    expect(view.querySelector('.swiper-zoom-container > [data-testid="slide-picture"]')).not.toBeNull();
+    expect(view.querySelector<HTMLIonContentElement>('ion-content')?.scrollY).toBe(false);
   });
 });
