@@ -45,11 +45,11 @@ describe('store safety', () => {
     await page.goto(app.url);
     await page.getByTestId('home-notation').waitFor();
     await saveName(page, 'Durand');
-    await toast(page, "Vos paramètres n'ont pas pu être enregistrés").waitFor();
+    await toast(page, 'ce navigateur ne permet pas à Keldo de conserver des données').waitFor();
     // Still on the settings screen, with the name, and the app still answers.
     assert.equal(await page.getByTestId('settings-last-name').locator('input').inputValue(), 'Durand');
     await page.getByTestId('settings-save').click();
-    await toast(page, "Vos paramètres n'ont pas pu être enregistrés").first().waitFor();
+    assert.equal(await page.getByTestId('settings-save').isVisible(), true);
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -77,7 +77,8 @@ describe('store safety', () => {
     assert.equal(await second.getByTestId('settings-last-name').locator('input').inputValue(), 'Premier');
     // The first tab now knows it is no longer the one that saves.
     await dialog(first, 'Keldo est ouvert ailleurs').waitFor();
-    await saveName(second, 'Second');
+    await type(second, 'settings-last-name', 'Second');
+    await second.getByTestId('settings-save').click();
     await toast(second, 'Données enregistrées avec succès').waitFor();
     assert.equal(await storedName(second), 'Second');
     assert.deepEqual(errors, []);

@@ -55,7 +55,10 @@ async function settled<T>(call: () => Promise<T>, what: string): Promise<T> {
       throw error;
     }
     const message = error instanceof Error ? error.message : String(error);
-    throw new DeviceFailure('failed', `${what}: ${message}`, { cause: error });
+    // A browser that keeps no site data (blocked, some private modes) says so with these.
+    const blocked =
+      error instanceof DOMException && (error.name === 'SecurityError' || error.name === 'InvalidStateError');
+    throw new DeviceFailure(blocked ? 'unavailable' : 'failed', `${what}: ${message}`, { cause: error });
   }
 }
 

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Layer, Parcel, Test } from '../models/parcel';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PictureDirectory } from '../platform/picture-directory';
+import { DeviceFailure } from '../platform/device-failure';
 import { InstanceLock } from '../platform/instance-lock';
 import { FakeInstanceLock, FakePictureDirectory, FakeStore, settle } from '../testing/fakes';
 import { DataService } from './data.service';
@@ -222,6 +223,16 @@ describe('DataService', () => {
     expect((await service.getParcels()).map((p) => p.name)).toEqual(['Every test of a season']);
     service.saveParcels();
     expect(await service.whenSaved('parcels')).toBe('saved');
+  });
+
+  it('tells a browser that keeps no data from a read that failed', async () => {
+    const store = new FakeStore();
+    store.failReads = new DeviceFailure('unavailable');
+    const { service, problems } = setup(store);
+    await service.getUserInfo();
+    service.save('user', { firstName: 'A' });
+    expect(await service.whenSaved('user')).toBe('unavailable');
+    expect(problems).toEqual(['unavailable:user']);
   });
 
   it('settles reads and writes when the store throws at once', async () => {

@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { isDeviceFailure } from '../platform/device-failure';
 import { InstanceLock } from '../platform/instance-lock';
 import { KeyValueStore, NotTextError } from '../platform/key-value-store';
 import { PictureDirectory } from '../platform/picture-directory';
@@ -12,8 +13,10 @@ export type WriteProblem =
   | 'unread'
   /** Another instance of the app holds the store. */
   | 'elsewhere'
-  /** The store refused the write (full, blocked, broken). */
-  | 'failed';
+  /** The store refused the write (full, broken). */
+  | 'failed'
+  /** The browser keeps no data for the app (site storage blocked). */
+  | 'unavailable';
 
 /** What became of a write. */
 export type SaveOutcome = 'saved' | WriteProblem;
@@ -49,8 +52,8 @@ export class DataService {
   private writing: Promise<void> | null = null;
   /** Keys whose unreadable stored value could not be set aside: writing them would destroy it. */
   private readonly protectedKeys = new Set<string>();
-  /** Keys whose last read failed: until a read succeeds, nobody knows what a write would replace. */
-  private readonly unreadKeys = new Set<string>();
+  /** Keys whose last read failed, and how: until a read succeeds, nobody knows what a write would replace. */
+  private readonly unreadKeys = new Map<string, 'unread' | 'unavailable'>();
   /** What became of the last write of a key, for `whenSaved` once nothing is pending. */
   private readonly lastOutcome = new Map<string, SaveOutcome>();
   private readonly problemListeners: ((problem: WriteProblem, key: string) => void)[] = [];
@@ -106,7 +109,7 @@ export class DataService {
         return;
       }
       // Not "nothing stored": the records may be there. Keep them safe from the next save.
-      this.unreadKeys.add(key);
+      this.unreadKeys.set(key, isDeviceFailure(error, 'unavailable') ? 'unavailable' : 'unread');
       console.error(`Reading the store failed for key: ${key}; not writing it until a read succeeds`, error);
       return;
     }
@@ -237,9 +240,10 @@ export class DataService {
   }
 
   private write(key: string, value: string): void {
-    if (this.protectedKeys.has(key) || this.unreadKeys.has(key)) {
+    const unread = this.unreadKeys.get(key) ?? (this.protectedKeys.has(key) ? 'unread' : undefined);
+    if (unread) {
       console.error(`Not writing ${key}: its stored value could not be read or kept aside`);
-      this.refuse(key, 'unread');
+      this.refuse(key, unread);
       return;
     }
     const queued = this.queue.find((write) => write.key === key);
@@ -280,6 +284,7 @@ export class DataService {
     for (let next = this.queue.shift(); next; next = this.queue.shift()) {
       this.inFlight = next;
       let written = false;
+      let problem: WriteProblem = 'failed';
       try {
         if (!(await this.lock.holds())) {
           console.error(`Not writing ${next.key}: the app is open in another tab or window`);
@@ -291,6 +296,7 @@ export class DataService {
       } catch (error) {
         // The records in memory are untouched; the next save writes them in full.
         console.error(`Writing the store failed for key: ${next.key}`, error);
+        problem = isDeviceFailure(error, 'unavailable') ? 'unavailable' : 'failed';
       } finally {
         this.inFlight = undefined;
       }
@@ -298,7 +304,7 @@ export class DataService {
         this.lastOutcome.set(next.key, 'saved');
         next.waiters.forEach((tell) => tell('saved'));
       } else {
-        this.refuse(next.key, 'failed', next);
+        this.refuse(next.key, problem, next);
       }
     }
   }

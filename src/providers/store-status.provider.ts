@@ -16,6 +16,7 @@ const SCREEN_CONFIRMED_KEYS: ReadonlySet<string> = new Set([StoreKey.user, Store
 const NOTICE_KEYS: Record<Exclude<WriteProblem, 'elsewhere'>, string> = {
   unread: 'STORE.NOT_SAVED_UNREAD',
   failed: 'STORE.NOT_SAVED_FAILED',
+  unavailable: 'STORE.NOT_SAVED_BLOCKED',
 };
 
 /**

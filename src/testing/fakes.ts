@@ -19,7 +19,8 @@ export class FakeStore extends KeyValueStore {
   readonly writes: { key: string; value: string }[] = [];
   reads = 0;
   failWrites = 0;
-  failReads = false;
+  /** `true`, or the error to fail with. */
+  failReads: boolean | Error = false;
   /** Throws before returning a promise, as a browser that blocks site storage does. */
   throwAtOnce = false;
 
@@ -72,7 +73,7 @@ export class FakeStore extends KeyValueStore {
     await Promise.resolve();
     this.reads++;
     if (this.failReads) {
-      throw new Error('read failed');
+      throw this.failReads instanceof Error ? this.failReads : new Error('read failed');
     }
     const value = this.values.get(key);
     if (value === undefined) {
