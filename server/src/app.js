@@ -10,7 +10,12 @@ export const DEFAULT_BODY_LIMIT = 16 * 1024 * 1024;
 const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/;
 
-const REASONS = { 400: 'Bad Request', 401: 'Unauthorized', 413: 'Payload Too Large', 415: 'Unsupported Media Type' };
+const REASONS = {
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  413: 'Payload Too Large',
+  415: 'Unsupported Media Type',
+};
 
 function problem(reply, statusCode, message, extra = {}) {
   const error = REASONS[statusCode] ?? (statusCode >= 500 ? 'Internal Server Error' : 'Error');
@@ -43,7 +48,14 @@ function tokenChecker(token) {
  * @param {number} [options.bodyLimit] in bytes
  * @param {boolean | object} [options.logger] Fastify's logger option
  */
-export function buildServer({ token, store, basePath = '/', origins = [], bodyLimit = DEFAULT_BODY_LIMIT, logger }) {
+export function buildServer({
+  token,
+  store,
+  basePath = '/',
+  origins = [],
+  bodyLimit = DEFAULT_BODY_LIMIT,
+  logger,
+}) {
   if (typeof token !== 'string' || token === '') throw new Error('The results server needs a token');
   const base = normaliseBasePath(basePath);
   const authorised = tokenChecker(token);
@@ -61,13 +73,24 @@ export function buildServer({ token, store, basePath = '/', origins = [], bodyLi
     maxAge: 600,
   });
 
+  // Answers given while stopping close their connection, so that a kept-alive client does not
+  // hold the stop until its idle timeout.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (closing) reply.header('Connection', 'close');
+  });
+
   // Messages are ours: a JSON parser's message quotes the body, which must not be echoed or logged.
   app.setErrorHandler((error, request, reply) => {
     const status = error.statusCode;
     if (status === 413) return problem(reply, 413, `The body is larger than ${bodyLimit} bytes`);
     if (status === 415) return problem(reply, 415, 'The body must be JSON (Content-Type: application/json)');
     if (status === 400) {
-      const message = error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ? 'The body is empty' : 'The body is not valid JSON';
+      const message =
+        error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ? 'The body is empty' : 'The body is not valid JSON';
       return problem(reply, 400, message, { field: 'body' });
     }
     if (status > 400 && status < 500) return problem(reply, status, 'The request was refused');

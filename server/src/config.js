@@ -22,8 +22,10 @@ export function readSettings(env, { development }) {
   if (token === '' && development) token = DEV_TOKEN;
   if (token === '') problems.push('KELDO_SERVER_TOKEN is not set (the bearer token that the app sends)');
   else if (!/^\S+$/.test(token)) problems.push('KELDO_SERVER_TOKEN must not contain spaces');
-  else if (!development && token.length < 16) problems.push('KELDO_SERVER_TOKEN must have at least 16 characters');
-  else if (!development && token === DEV_TOKEN) problems.push('KELDO_SERVER_TOKEN holds the development value');
+  else if (!development && token === DEV_TOKEN)
+    problems.push('KELDO_SERVER_TOKEN holds the development value');
+  else if (!development && token.length < 16)
+    problems.push('KELDO_SERVER_TOKEN must have at least 16 characters');
 
   const portText = value('KELDO_SERVER_PORT') || '3000';
   const port = Number(portText);
@@ -39,7 +41,8 @@ export function readSettings(env, { development }) {
     .split(/[\s,]+/)
     .filter((origin) => origin !== '');
   for (const origin of origins) {
-    if (!ORIGIN.test(origin)) problems.push(`KELDO_SERVER_ORIGINS: "${origin}" is not an origin like https://app.example.org`);
+    if (!ORIGIN.test(origin))
+      problems.push(`KELDO_SERVER_ORIGINS: "${origin}" is not an origin like https://app.example.org`);
   }
 
   return {

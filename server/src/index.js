@@ -3,7 +3,13 @@ import { buildServer, normaliseBasePath } from './app.js';
 import { createSqliteStore } from './store/sqlite.js';
 
 export { buildServer, DEFAULT_BODY_LIMIT, normaliseBasePath } from './app.js';
-export { canonicalJson, decodeJpeg, InvalidMeasurement, prepareMeasurement, validateMeasurement } from './measurement.js';
+export {
+  canonicalJson,
+  decodeJpeg,
+  InvalidMeasurement,
+  prepareMeasurement,
+  validateMeasurement,
+} from './measurement.js';
 export { createSqliteStore } from './store/sqlite.js';
 
 /**
@@ -22,7 +28,8 @@ export { createSqliteStore } from './store/sqlite.js';
  *   url is the base URL, ending with "/", as the app's build takes it
  */
 export async function startResultsServer({ token, dbPath, store, port = 0, host = '127.0.0.1', ...options }) {
-  if (store === undefined && dbPath === undefined) throw new Error('startResultsServer needs a dbPath or a store');
+  if (store === undefined && dbPath === undefined)
+    throw new Error('startResultsServer needs a dbPath or a store');
   const theStore = store ?? createSqliteStore(dbPath);
   let app;
   try {
@@ -44,4 +51,3 @@ export async function startResultsServer({ token, dbPath, store, port = 0, host 
     close: () => (closing ??= app.close().then(() => theStore.close())),
   };
 }
-

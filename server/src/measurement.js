@@ -102,8 +102,20 @@ export function validateMeasurement(body) {
     required(layer, 'num', path, (v) => isWhole(v) && v >= 1, 'must be a whole number of at least 1');
     check(!seen.has(layer.num), `${path}.num`, `repeats layer ${layer.num}`);
     seen.add(layer.num);
-    required(layer, 'thickness', path, (v) => isNumber(v) && v >= 1 && v <= 40, 'must be a number from 1 to 40');
-    required(layer, 'score', path, (v) => isWhole(v) && v >= 1 && v <= 5, 'must be a whole number from 1 to 5');
+    required(
+      layer,
+      'thickness',
+      path,
+      (v) => isNumber(v) && v >= 1 && v <= 40,
+      'must be a number from 1 to 40',
+    );
+    required(
+      layer,
+      'score',
+      path,
+      (v) => isWhole(v) && v >= 1 && v <= 5,
+      'must be a whole number from 1 to 5',
+    );
     optional(layer, 'minThickness', path, ...NUMBER);
     optional(layer, 'maxThickness', path, ...NUMBER);
     optional(layer, 'picture', path, ...TEXT);

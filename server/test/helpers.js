@@ -119,7 +119,8 @@ export function spawnServer(env, args = []) {
       } catch {
         return;
       }
-      if (entry.msg === 'Results server listening') resolve({ url: entry.url, child, output: () => output, exited });
+      if (entry.msg === 'Results server listening')
+        resolve({ url: entry.url, child, output: () => output, exited });
     });
     exited.then((code) => reject(new Error(`server exited (${code}) before listening:\n${output}`)));
   });

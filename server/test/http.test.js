@@ -11,7 +11,11 @@ import { startResultsServer } from '../src/index.js';
 import { answer, dataUri, jpegBytes, measurement, post, TOKEN, tempDir } from './helpers.js';
 
 async function serverFor(t, options = {}) {
-  const server = await startResultsServer({ token: TOKEN, dbPath: join(tempDir(t), 'results.sqlite'), ...options });
+  const server = await startResultsServer({
+    token: TOKEN,
+    dbPath: join(tempDir(t), 'results.sqlite'),
+    ...options,
+  });
   t.after(() => server.close());
   return server;
 }
@@ -22,7 +26,10 @@ function suiteServer(options = {}) {
   let dir;
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'keldo-server-'));
-    Object.assign(server, await startResultsServer({ token: TOKEN, dbPath: join(dir, 'results.sqlite'), ...options }));
+    Object.assign(
+      server,
+      await startResultsServer({ token: TOKEN, dbPath: join(dir, 'results.sqlite'), ...options }),
+    );
   });
   after(async () => {
     await server.close();
@@ -126,9 +133,16 @@ describe('body size and type', () => {
     assert.equal(res.statusCode, 413);
   });
 
-  for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', '']) {
+  for (const type of [
+    'text/plain',
+    'application/x-www-form-urlencoded',
+    'multipart/form-data; boundary=x',
+    '',
+  ]) {
     it(`refuses Content-Type "${type}" with 415`, async () => {
-      const response = await post(server.url, JSON.stringify(measurement()), { headers: { 'Content-Type': type } });
+      const response = await post(server.url, JSON.stringify(measurement()), {
+        headers: { 'Content-Type': type },
+      });
       assert.equal(response.status, 415);
     });
   }
@@ -219,14 +233,20 @@ describe('validation', () => {
   const accepted = [
     ['a test without position fix', (b) => (b.geolocation = { longitude: -1, latitude: -1 })],
     ['a parcel without number, of an anonymous user', (b) => delete b.parcel.num],
-    ['a test without any picture (desktop)', (b) => {
-      b.encodedImage = '';
-      for (const layer of b.layers) layer.encodedImage = '';
-    }],
-    ['an empty comment and farmer ID', (b) => {
-      b.comment = '';
-      b.user.farmerID = '';
-    }],
+    [
+      'a test without any picture (desktop)',
+      (b) => {
+        b.encodedImage = '';
+        for (const layer of b.layers) layer.encodedImage = '';
+      },
+    ],
+    [
+      'an empty comment and farmer ID',
+      (b) => {
+        b.comment = '';
+        b.user.farmerID = '';
+      },
+    ],
   ];
   for (const [label, change] of accepted) {
     it(`takes ${label}`, async () => {
@@ -314,10 +334,7 @@ describe('storing', () => {
     const count = await server.store.count();
     const body = JSON.stringify(measurement({ id: 13 }));
     const answers = await Promise.all(Array.from({ length: 20 }, () => post(server.url, body).then(answer)));
-    assert.deepEqual(
-      answers.map((a) => a.status).sort(),
-      [...Array(19).fill(200), 201],
-    );
+    assert.deepEqual(answers.map((a) => a.status).sort(), [...Array(19).fill(200), 201]);
     assert.equal(new Set(answers.map((a) => a.body.id)).size, 1);
     assert.equal(await server.store.count(), count + 1);
   });
@@ -368,7 +385,10 @@ describe('CORS', () => {
   }
 
   it('lets the app read a refusal', async () => {
-    const response = await post(server.url, measurement(), { token: 'wrong', headers: { Origin: 'https://localhost' } });
+    const response = await post(server.url, measurement(), {
+      token: 'wrong',
+      headers: { Origin: 'https://localhost' },
+    });
     assert.equal(response.status, 401);
     assert.equal(response.headers.get('access-control-allow-origin'), 'https://localhost');
   });

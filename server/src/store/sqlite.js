@@ -76,7 +76,11 @@ export function createSqliteStore(path) {
   const ping = db.prepare('SELECT 1').pluck();
 
   const save = db.transaction((measurement) => {
-    const row = insert.get({ key: measurement.key, ...measurement.columns, body: JSON.stringify(measurement.body) });
+    const row = insert.get({
+      key: measurement.key,
+      ...measurement.columns,
+      body: JSON.stringify(measurement.body),
+    });
     if (row === undefined) return { id: findByKey.get(measurement.key).id, created: false };
     for (const picture of measurement.pictures) {
       putBlob.run(picture.sha256, picture.bytes);
