@@ -22,4 +22,9 @@ export class NotationOptionsComponent {
   readonly selected = input<number | undefined>(undefined);
   readonly choose = output<number>();
   readonly zoom = output<number>();
+
+  /** A box that toggled itself (a tap that reached it) is put back to the choice. */
+  protected keepChoice(box: IonCheckbox, position: number): void {
+    box.checked = this.selected() === position;
+  }
 }
