@@ -1,4 +1,4 @@
-// npm test: lint, formatting, unit tests and browser tests, then one line over all of them.
+// npm test: lint, formatting, unit, script, server and browser tests, then one line over all of them.
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
@@ -6,12 +6,16 @@ const ng = ['node_modules/@angular/cli/bin/ng.js'];
 const scriptTests = readdirSync('scripts', { recursive: true })
   .filter((file) => file.endsWith('.test.mjs') && !file.includes('node_modules'))
   .map((file) => `scripts/${file}`);
+const serverTests = readdirSync('server/test')
+  .filter((file) => file.endsWith('.test.js'))
+  .map((file) => `server/test/${file}`);
 const steps = [
   { name: 'lint', args: [...ng, 'lint', '--max-warnings=0'], count: checkCount },
   { name: 'format', args: ['node_modules/prettier/bin/prettier.cjs', '--check', '.'], count: checkCount },
   { name: 'config', args: ['scripts/config.mjs', '--dev'], count: () => null },
   { name: 'unit', args: [...ng, 'test', '--watch=false'], count: vitestCount },
   { name: 'scripts', args: ['--test', '--test-reporter=spec', ...scriptTests], count: nodeTestCount },
+  { name: 'server', args: ['--test', '--test-reporter=spec', ...serverTests], count: nodeTestCount },
   { name: 'browser', args: ['e2e/run.mjs'], count: nodeTestCount },
 ];
 
