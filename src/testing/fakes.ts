@@ -261,10 +261,11 @@ export type Scripted<T> = T | Error | Later<T>;
 
 /** Takes the next answer of a list; the last one repeats. */
 async function nextAnswer<T>(list: Scripted<T>[]): Promise<T> {
-  const answer = list.length > 1 ? list.shift() : list[0];
-  if (answer === undefined) {
+  if (list.length === 0) {
     throw new Error('no scripted answer');
   }
+  // An answer of `undefined` is a value, such as a copy that succeeds.
+  const answer = (list.length > 1 ? list.shift() : list[0]) as Scripted<T>;
   if (answer instanceof Error) {
     throw answer;
   }
