@@ -1,0 +1,238 @@
+// The parcels and tests browser, through the home screen and the side menu.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { DESKTOP, openApp, openMenu, PHONE, topTitle, useApp } from './harness.mjs';
+
+const app = useApp();
+
+const ANONYMOUS = {
+  firstName: 'Ana',
+  lastName: 'Durand',
+  userType: 'anonymous',
+  mail: '',
+  idQuarn: '',
+  language: 'fr',
+};
+const QUARN_EN = { ...ANONYMOUS, userType: 'quarn', idQuarn: 'F-42', language: 'en' };
+
+/** Writes records into the app's store and reloads, as if an earlier run had stored them. */
+async function seed(page, values) {
+  await page.evaluate(
+    (values) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('keldo');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite');
+          for (const [key, value] of Object.entries(values))
+            tx.objectStore('kv').put(JSON.stringify(value), key);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    values,
+  );
+  await page.reload();
+  await page.getByTestId('home-notation').waitFor();
+  await page.waitForFunction(() => !document.body.innerText.includes('MISSING_TEXT'));
+}
+
+/** The parcel list as stored, once the app's last write has landed. */
+async function storedParcels(page, until = () => true) {
+  const read = () =>
+    page.evaluate(
+      () =>
+        new Promise((resolve, reject) => {
+          const open = indexedDB.open('keldo');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const get = open.result.transaction('kv').objectStore('kv').get('parcels');
+            get.onsuccess = () => resolve(get.result ? JSON.parse(get.result) : null);
+            get.onerror = () => reject(get.error);
+          };
+        }),
+    );
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    const parcels = await read();
+    if (until(parcels)) return parcels;
+    if (Date.now() > deadline)
+      throw new Error(`The stored parcels never matched: ${JSON.stringify(parcels)}`);
+    // Polls the store, which tells nothing when a write lands.
+    await page.waitForTimeout(50);
+  }
+}
+
+const screen = (page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+const rows = (page) => screen(page).getByTestId('parcels-row-text');
+const addDialog = (page) => page.locator('ion-alert');
+
+async function rowTexts(page) {
+  return (await rows(page).allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim());
+}
+
+async function validate(page, button) {
+  await addDialog(page).getByRole('button', { name: button }).click();
+  await addDialog(page).waitFor({ state: 'detached' });
+}
+
+describe('parcels and tests browser', () => {
+  it('opens the add dialog on first use and creates parcel 1, storing no profile', async () => {
+    const { context, page, errors } = await openApp(app, DESKTOP);
+    // The side menu opens the evaluation without a stored profile.
+    await openMenu(page);
+    await page.locator('ion-menu .list-button', { hasText: 'Commencer le test à la bêche' }).click();
+    const inputs = addDialog(page).locator('input');
+    await inputs.first().waitFor();
+    assert.equal(await inputs.count(), 1);
+    assert.equal(await inputs.first().inputValue(), 'Parcelle ');
+    await inputs.first().fill('Parcelle <b>Nord</b>');
+    await validate(page, 'Valider');
+    assert.deepEqual(await rowTexts(page), ['Parcelle <b>Nord</b>']);
+    assert.equal(await topTitle(page).textContent(), 'Parcelles à tester');
+
+    const parcels = await storedParcels(page, (p) => p?.length === 1);
+    assert.deepEqual(parcels, [{ id: 1, name: 'Parcelle <b>Nord</b>', tests: [] }]);
+    // The temporary profile was never stored.
+    const user = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const open = indexedDB.open('keldo');
+          open.onsuccess = () => {
+            const get = open.result.transaction('kv').objectStore('kv').get('user');
+            get.onsuccess = () => resolve(get.result ?? null);
+          };
+        }),
+    );
+    assert.equal(user, null);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('asks a Brimora user for the parcel number, and edits and deletes in edit mode', async () => {
+    const { context, page, errors } = await openApp(app, PHONE);
+    await seed(page, { user: QUARN_EN, access: { quarn: true } });
+    await page.getByTestId('home-notation').click();
+    const inputs = addDialog(page).locator('input');
+    await inputs.nth(1).waitFor();
+    assert.deepEqual(
+      [await inputs.nth(0).inputValue(), await inputs.nth(1).inputValue()],
+      ['Parcel ', 'F-42'],
+    );
+    await inputs.nth(0).fill('Parcel North');
+    await validate(page, 'Validate');
+    assert.deepEqual(await rowTexts(page), ['Parcel North (Identifiant : F-42)']);
+    await page.getByTestId('parcels-add').click();
+    await inputs.nth(1).fill('');
+    await validate(page, 'Validate');
+    assert.deepEqual(await rowTexts(page), ['Parcel North (Identifiant : F-42)', 'Parcel']);
+
+    await page.getByTestId('parcels-edit-mode').click();
+    await screen(page).getByTestId('parcels-edit').first().click();
+    await page.locator('ion-toast').getByText('Functionality not yet available.').waitFor();
+    assert.equal(await topTitle(page).textContent(), 'Parcels to test');
+
+    await screen(page).getByTestId('parcels-delete').first().click();
+    assert.deepEqual(await rowTexts(page), ['Parcel']);
+    await storedParcels(page, (p) => p?.length === 1);
+    await page.reload();
+    await page.getByTestId('home-notation').click();
+    await rows(page).first().waitFor();
+    assert.deepEqual(await rowTexts(page), ['Parcel']);
+    const [parcel] = await storedParcels(page);
+    assert.deepEqual(parcel, { id: 2, name: 'Parcel ', quarn: '', tests: [] });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('lists the finished tests of a parcel with coloured scores in consultation', async () => {
+    const { context, page, errors } = await openApp(app, DESKTOP);
+    const test = (id, score, isCompleted = true) => ({
+      id,
+      name: `Test ${id}`,
+      date: `0${id}/03/2026 - 10:15`,
+      step: 5,
+      parcel: { name: 'Nord' },
+      isCompleted,
+      isUploaded: false,
+      layers: [],
+      ...(score === undefined ? {} : { score }),
+    });
+    await seed(page, {
+      user: ANONYMOUS,
+      parcels: [
+        { id: 1, name: 'Nord', tests: [test(1, 2.4), test(2, undefined, false), test(3, 3), test(4, 4.5)] },
+      ],
+    });
+    await page.getByTestId('home-consultation').click();
+    await rows(page).first().waitFor();
+    assert.equal(await topTitle(page).textContent(), 'Parcelles');
+    assert.equal(await page.getByTestId('parcels-add').count(), 0);
+    assert.equal(await page.getByTestId('parcels-edit-mode').count(), 0);
+    await rows(page).first().click();
+    await screen(page).getByTestId('parcels-header').waitFor();
+    assert.equal(await topTitle(page).textContent(), 'Tests');
+    assert.equal(await screen(page).getByTestId('parcels-header').textContent(), 'Parcelle : Nord');
+    assert.deepEqual(await rowTexts(page), [
+      'Test 1 - 01/03/2026 - 10:15 - Score : 2.4',
+      'Test 3 - 03/03/2026 - 10:15 - Score : 3',
+      'Test 4 - 04/03/2026 - 10:15 - Score : 4.5',
+    ]);
+    const colours = await screen(page)
+      .getByTestId('parcels-score')
+      .evaluateAll((spans) => spans.map((span) => getComputedStyle(span).color));
+    assert.deepEqual(colours, ['rgb(46, 125, 50)', 'rgb(211, 84, 0)', 'rgb(198, 40, 40)']);
+    await rows(page).nth(1).click();
+    await page.locator('ion-modal').waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('keeps the parcel and the started test over a reload, and lists the test nowhere', async () => {
+    const { context, page, errors } = await openApp(app, DESKTOP);
+    await seed(page, { user: ANONYMOUS, parcels: [{ id: 1, name: 'Nord', tests: [] }] });
+    await page.getByTestId('home-notation').click();
+    await rows(page).first().click();
+    await page.getByTestId('gif-title').waitFor();
+    assert.equal(await topTitle(page).textContent(), 'Extraction du bloc');
+    const [parcel] = await storedParcels(page, (p) => p?.[0]?.tests?.length === 1);
+    assert.deepEqual(Object.keys(parcel.tests[0]).sort(), [
+      'date',
+      'id',
+      'isCompleted',
+      'isUploaded',
+      'layers',
+      'name',
+      'parcel',
+      'step',
+    ]);
+    assert.deepEqual(parcel.tests[0].parcel, { name: 'Nord' });
+    assert.match(parcel.tests[0].date, /^\d\d\/\d\d\/\d{4} - \d\d:\d\d$/);
+
+    await page.reload();
+    await page.getByTestId('home-consultation').click();
+    await rows(page).first().click();
+    await screen(page).getByTestId('parcels-header').waitFor();
+    assert.deepEqual(await rowTexts(page), []);
+    const [again] = await storedParcels(page);
+    assert.equal(again.tests[0].name, 'Test 1');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('takes a test on the desktop from the extraction and the opening straight to the layers', async () => {
+    const { context, page, errors } = await openApp(app, DESKTOP);
+    await seed(page, { user: ANONYMOUS, parcels: [{ id: 1, name: 'Nord', tests: [] }] });
+    await page.getByTestId('home-notation').click();
+    await rows(page).first().click();
+    await page.getByTestId('gif-title').waitFor();
+    assert.equal(await screen(page).getByTestId('gif-description').textContent(), '');
+    await screen(page).getByTestId('footer-next').click();
+    await topTitle(page).filter({ hasText: 'Ouverture du bloc' }).waitFor();
+    assert.match(await screen(page).getByTestId('gif-description').textContent(), /^L'ouverture du bloc/);
+    await screen(page).getByTestId('footer-next').click();
+    await topTitle(page).filter({ hasText: 'Définition des couches' }).waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
