@@ -5,8 +5,20 @@ import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.config';
 
 bootstrapApplication(MyApp, appConfig)
-  .then(() => registerOfflineWorker())
+  .then(() => whenIdle(registerOfflineWorker))
   .catch((error: unknown) => console.error(error));
+
+/**
+ * After the first screen: the worker's install fetches every screen and picture over the same
+ * connections as the start-up files.
+ */
+function whenIdle(task: () => void): void {
+  if ('requestIdleCallback' in window) {
+    requestIdleCallback(task, { timeout: 5000 });
+  } else {
+    setTimeout(task, 1000);
+  }
+}
 
 /** Keeps the app and its content in the browser so that it starts and runs a test without a network. */
 function registerOfflineWorker(): void {

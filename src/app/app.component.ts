@@ -1,18 +1,12 @@
 import { AfterViewInit, Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { DEFAULT_LANGUAGE } from '../models/user';
 import { HomePage } from '../pages/home-page/home-page.page';
 import { SystemUi } from '../platform/system-ui';
 import { DeviceService } from '../platform/device';
-import { CustomTranslatePipe } from '../providers/custom-translate.pipe';
 import { DataService } from '../providers/data.service';
 import { Overlays } from '../providers/overlays';
 import { StoreStatusProvider } from '../providers/store-status.provider';
@@ -20,6 +14,8 @@ import { TranslateProvider } from '../providers/translate.provider';
 import { BrowserHistory } from './browser-history';
 import { MENU_PAGES, MenuEntry } from './menu';
 import { NavigationService } from './navigation.service';
+import { SideMenuComponent } from './side-menu/side-menu.component';
+import { SideMenu } from './side-menu/side-menu.service';
 
 /** Below Ionic's overlays (100) and menu (99): those close themselves first. */
 const BACK_BUTTON_PRIORITY = 10;
@@ -27,7 +23,7 @@ const BACK_BUTTON_PRIORITY = 10;
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonNav, CustomTranslatePipe],
+  imports: [IonApp, IonNav, SideMenuComponent],
 })
 export class MyApp implements AfterViewInit {
   private readonly platform = inject(Platform);
@@ -43,6 +39,7 @@ export class MyApp implements AfterViewInit {
 
   protected readonly rootPage = HomePage;
   protected readonly pages = MENU_PAGES;
+  protected readonly sideMenu = inject(SideMenu);
   private readonly nav = viewChild.required(IonNav, { read: ElementRef<HTMLIonNavElement> });
 
   constructor() {

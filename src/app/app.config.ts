@@ -14,14 +14,17 @@ import { provideDeviceFeatures } from '../platform/providers';
 import { DataService } from '../providers/data.service';
 import { CatalogueLoader, TranslateProvider } from '../providers/translate.provider';
 
-/** Reads the catalogue that the first screen needs before it shows, so that no text flashes as missing. */
-function preloadCatalogue(): Promise<void> {
-  const dataService = inject(DataService);
+/**
+ * The first screen waits for its texts, so that no text ever shows as missing. Their language is the
+ * one remembered from the last start (else French, as on a first start): its catalogue is fetched at
+ * once while the store reads the profile, which the root then applies.
+ */
+export function startLanguage(): Promise<void> {
   const texts = inject(TranslateProvider);
-  return dataService
+  inject(DataService)
     .getUserInfo()
-    .catch(() => undefined)
-    .then((user) => texts.preload(user?.language || DEFAULT_LANGUAGE));
+    .catch(() => undefined);
+  return texts.setLang(texts.rememberedLang() ?? DEFAULT_LANGUAGE);
 }
 
 export const appConfig: ApplicationConfig = {
@@ -32,6 +35,6 @@ export const appConfig: ApplicationConfig = {
     provideTranslateService({ loader: provideTranslateLoader(CatalogueLoader) }),
     provideDeviceFeatures(),
     { provide: APP_CONFIG, useValue: BUILD_CONFIG },
-    provideAppInitializer(preloadCatalogue),
+    provideAppInitializer(startLanguage),
   ],
 };

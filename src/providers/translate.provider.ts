@@ -1,4 +1,4 @@
-import { DestroyRef, inject, Injectable, signal } from '@angular/core';
+import { DestroyRef, inject, Injectable, InjectionToken, signal } from '@angular/core';
 import {
   TranslateLoader,
   TranslateService,
@@ -28,10 +28,33 @@ export function supportedLanguage(lang: string | null | undefined): Language {
   return lang === 'en' || lang === 'fr' ? lang : DEFAULT_LANGUAGE;
 }
 
+/** Key of the language memory; the records themselves stay in the device's store. */
+export const LANGUAGE_MEMORY_KEY = 'keldo.lang';
+
+/**
+ * A synchronous memory of the last active language, so that the next start fetches its catalogue
+ * at once instead of waiting for the store to answer with the profile. `null` where the browser
+ * refuses storage.
+ */
+export const LANGUAGE_MEMORY = new InjectionToken<Pick<Storage, 'getItem' | 'setItem'> | null>(
+  'LANGUAGE_MEMORY',
+  {
+    providedIn: 'root',
+    factory: () => {
+      try {
+        return globalThis.localStorage ?? null;
+      } catch {
+        return null;
+      }
+    },
+  },
+);
+
 /** Texts by key from the active language's catalogue, with a visible marker for a missing text. */
 @Injectable({ providedIn: 'root' })
 export class TranslateProvider {
   private readonly translate = inject(TranslateService);
+  private readonly memory = inject(LANGUAGE_MEMORY);
   private readonly revisionSignal = signal(0);
 
   /** Changes whenever the texts may have changed: a new active language or a catalogue that arrived. */
@@ -63,6 +86,22 @@ export class TranslateProvider {
       await firstValueFrom(this.translate.use(lang));
     } catch (error) {
       console.error(`The ${lang} catalogue could not be read`, error);
+      return;
+    }
+    try {
+      this.memory?.setItem(LANGUAGE_MEMORY_KEY, lang);
+    } catch (error) {
+      console.log('The language is not remembered', error);
+    }
+  }
+
+  /** The language active when the app last ran, if it is remembered. */
+  rememberedLang(): Language | null {
+    try {
+      const lang = this.memory?.getItem(LANGUAGE_MEMORY_KEY);
+      return lang === 'en' || lang === 'fr' ? lang : null;
+    } catch {
+      return null;
     }
   }
 

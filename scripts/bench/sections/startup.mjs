@@ -9,7 +9,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 21);
  * When each app's first screen shows its texts: checked at every frame, so the time is the frame's.
  * Visible means no hidden or transparent ancestor (Ionic fades a page in from opacity 0).
  */
-const READY = {
+export const READY = {
   keldo: `() => {
     const entry = document.querySelector('[data-testid="home-notation"]');
     return !!entry && entry.textContent.includes('Commencer') &&
@@ -21,7 +21,7 @@ const READY = {
   }`,
 };
 
-async function coldStart(browser, url, ready) {
+export async function coldStart(browser, url, ready) {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();

@@ -1,5 +1,4 @@
 import { Component, DestroyRef, effect, inject, OnInit, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,6 +22,7 @@ import { TestWorkflowProvider } from '../../providers/test-workflow.provider';
 import { Toasts } from '../../providers/toasts.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
 import { Utils } from '../../providers/utils';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 
 const PICTURE_EXTENSION = '.jpg';
 
@@ -38,7 +38,7 @@ const PICTURE_EXTENSION = '.jpg';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonButton,
     IonIcon,
     IonTitle,

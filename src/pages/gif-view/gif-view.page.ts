@@ -1,5 +1,4 @@
 import { Component, inject, OnInit, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -11,13 +10,14 @@ import { DataService } from '../../providers/data.service';
 import { gifContentFor } from '../../providers/test-workflow';
 import { TestWorkflowProvider } from '../../providers/test-workflow.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 
 /** One instruction of the block's extraction or opening, chosen by the test's step at load. */
 @Component({
   selector: 'app-gif-view',
   templateUrl: './gif-view.page.html',
   styleUrl: './gif-view.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, FooterComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent, FooterComponent],
 })
 export class GifViewPage implements OnInit {
   private readonly dataService = inject(DataService);

@@ -1,5 +1,4 @@
 import { Component, inject, input, OnInit } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -7,13 +6,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslateProvider } from '../../providers/translate.provider';
 import { DEFINITION_SUFFIX, GlossaryEntry } from '../glossary/glossary-entries';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 
 /** The definition of one glossary term, as plain text. */
 @Component({
   selector: 'app-glossary-definition',
   templateUrl: './glossary-definition.page.html',
   styleUrl: './glossary-definition.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent],
 })
 export class GlossaryDefinitionPage implements OnInit {
   private readonly texts = inject(TranslateProvider);

@@ -1,5 +1,4 @@
 import { Component, inject, OnInit } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -12,6 +11,7 @@ import { NavigationService } from '../../app/navigation.service';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { TranslateProvider } from '../../providers/translate.provider';
 import { GLOSSARY_IDS, GlossaryEntry } from './glossary-entries';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 
 /** The glossary terms in the alphabetical order of the active language. */
 @Component({
@@ -22,7 +22,7 @@ import { GLOSSARY_IDS, GlossaryEntry } from './glossary-entries';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonTitle,
     IonContent,
     IonList,

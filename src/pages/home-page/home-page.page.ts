@@ -3,10 +3,20 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { book, bookmarks, document, informationCircle, pencil, podium, settings } from 'ionicons/icons';
 import { IconComponent } from '../../components/icon/icon.component';
+import {
+  book,
+  bookmarks,
+  document,
+  informationCircle,
+  menu,
+  pencil,
+  podium,
+  settings,
+} from '../../components/icon/start-icons';
 import { NavigationService } from '../../app/navigation.service';
 import { PageName, PageParams } from '../../app/pages';
+import { SideMenu } from '../../app/side-menu/side-menu.service';
 import { DEFAULT_LANGUAGE, User, UserType } from '../../models/user';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { DataService } from '../../providers/data.service';
@@ -71,9 +81,11 @@ export class HomePage implements OnInit {
   private readonly toasts = inject(Toasts);
   private readonly gps = inject(GpsServiceProvider);
   private readonly navigation = inject(NavigationService);
+  private readonly sideMenu = inject(SideMenu);
 
   protected readonly entries = HOME_ENTRIES;
   protected readonly icons = ICONS;
+  protected readonly menuIcon = menu;
   private user: User | undefined;
   private entered = false;
 
@@ -105,6 +117,10 @@ export class HomePage implements OnInit {
         }
       })
       .catch((error: unknown) => console.error('The profile could not be read', error));
+  }
+
+  protected openMenu(): void {
+    void this.sideMenu.open();
   }
 
   async showPage(pageName: string): Promise<void> {

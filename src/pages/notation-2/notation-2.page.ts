@@ -1,5 +1,4 @@
 import { Component, inject, input, OnInit, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -17,6 +16,7 @@ import { TranslateProvider } from '../../providers/translate.provider';
 import { ModalPictureOpener } from '../modal-picture/modal-picture.opener';
 import { NotationOptionsComponent, OptionView } from '../notation-1/notation-options.component';
 import { layerNotationTitle } from '../notation-1/notation-title';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 
 /** The second scoring question: tells 1 from 2, or 4 from 5, by the size of the aggregates. */
 @Component({
@@ -27,7 +27,7 @@ import { layerNotationTitle } from '../notation-1/notation-title';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonTitle,
     IonContent,
     NotationOptionsComponent,

@@ -1,5 +1,4 @@
 import { Component, computed, inject, input, OnInit, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,6 +22,7 @@ import { Toasts } from '../../providers/toasts.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
 import { ModalPictureOpener } from '../modal-picture/modal-picture.opener';
 import { ListRow, parcelRow, testRow } from './parcel-rows';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 
 /** Used while no profile is stored; never stored itself. */
 function temporaryProfile(): User {
@@ -46,7 +46,7 @@ interface AddValues {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonButton,
     IonIcon,
     IonTitle,

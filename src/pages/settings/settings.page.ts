@@ -19,7 +19,7 @@ import { Overlays } from '../../providers/overlays';
 import { StoreKey } from '../../providers/store-keys';
 import { Toasts } from '../../providers/toasts.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 
 interface SettingsForm {
   userType: UserType;
@@ -72,7 +72,7 @@ interface ChoiceList {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonTitle,
     IonContent,
     IonList,

@@ -7,7 +7,6 @@ import {
   OnInit,
   viewChild,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,6 +24,7 @@ import { ModalPictureOpener } from '../modal-picture/modal-picture.opener';
 import { GalleryOpener } from './gallery/gallery.opener';
 import { buildScoreCard, GALLERY_PHOTOS, SCORE_CARDS, ScoreCard } from './score-cards';
 import { registerSwiper, startSwiper } from '../../components/swiper/swiper-element';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 
 /** The five score cards, swiped sideways, and the zoomable reference picture of the header. */
 @Component({
@@ -35,7 +35,7 @@ import { registerSwiper, startSwiper } from '../../components/swiper/swiper-elem
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonButton,
     IonIcon,
     IonTitle,

@@ -7,7 +7,6 @@ import {
   OnInit,
   viewChild,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -19,13 +18,22 @@ import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { TranslateProvider } from '../../providers/translate.provider';
 import { registerSwiper, startSwiper } from '../../components/swiper/swiper-element';
 import { TUTORIAL_SLIDES, TutorialSlide } from './tutorial-slides';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 
 /** Eight illustrated slides, moved by swiping only; each visit starts again on the first. */
 @Component({
   selector: 'app-tutorial',
   templateUrl: './tutorial.page.html',
   styleUrl: './tutorial.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, CustomTranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButtonComponent,
+    IonTitle,
+    IonContent,
+    CustomTranslatePipe,
+  ],
   // swiper-container and swiper-slide are real custom elements (Swiper's), not Angular components.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

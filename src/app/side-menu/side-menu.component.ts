@@ -1,0 +1,27 @@
+import { afterNextRender, Component, inject, input, output } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
+import { MenuEntry } from '../menu';
+import { SideMenu } from './side-menu.service';
+
+/** The side menu's entries; it opens with a swipe from the left edge or a menu button. */
+@Component({
+  selector: 'app-side-menu',
+  templateUrl: './side-menu.component.html',
+  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, CustomTranslatePipe],
+})
+export class SideMenuComponent {
+  readonly pages = input.required<readonly MenuEntry[]>();
+  /** The id of the content that the menu slides over. */
+  readonly contentId = input.required<string>();
+  readonly pageChosen = output<MenuEntry>();
+
+  constructor() {
+    const sideMenu = inject(SideMenu);
+    afterNextRender(() => sideMenu.attached());
+  }
+}
