@@ -1,5 +1,5 @@
 // A small static server for the built web app, on 127.0.0.1 only.
-//   node scripts/serve.mjs [--port 8100] [--dir dist/keldo/browser]
+//   node scripts/serve.mjs [--port 8100] [--dir dist/keldo/browser]   (npm run serve:prod builds first)
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -47,8 +47,10 @@ export function startServer({ dir, port = 0, host = '127.0.0.1' }) {
     });
     createReadStream(path).pipe(response);
   });
-  return new Promise((resolvePromise) => {
+  return new Promise((resolvePromise, reject) => {
+    server.once('error', reject);
     server.listen(port, host, () => {
+      server.off('error', reject);
       const address = server.address();
       resolvePromise({ server, url: `http://${host}:${address.port}/` });
     });
@@ -60,9 +62,19 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     const index = process.argv.indexOf(name);
     return index >= 0 ? process.argv[index + 1] : fallback;
   };
-  const { url } = await startServer({
-    dir: arg('--dir', 'dist/keldo/browser'),
-    port: Number(arg('--port', process.env.PORT ?? 8100)),
-  });
-  console.log(`Keldo is served at ${url}`);
+  const dir = arg('--dir', 'dist/keldo/browser');
+  const port = Number(arg('--port', process.env.PORT ?? 8100));
+  if (!existsSync(join(dir, 'index.html'))) {
+    console.error(`No build in ${dir}: run npm run build first`);
+    process.exit(1);
+  }
+  try {
+    const { url } = await startServer({ dir, port });
+    console.log(`Keldo is served at ${url}  (Ctrl+C to stop)`);
+  } catch (error) {
+    console.error(
+      error.code === 'EADDRINUSE' ? `Port ${port} is in use; set PORT to another port` : error.message,
+    );
+    process.exit(1);
+  }
 }

@@ -1,11 +1,43 @@
-// npm start: builds the web app with the development settings and serves it on 127.0.0.1.
-import { execFileSync } from 'node:child_process';
+// npm start: the development build, watched and reloaded in the browser on every change, on 127.0.0.1.
+import { spawn, spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 
-const run = (command, args) => execFileSync(command, args, { stdio: 'inherit' });
-run(process.execPath, ['scripts/config.mjs', '--dev']);
-run(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build', '--configuration', 'production']);
-await import('./serve.mjs').then(({ startServer }) =>
-  startServer({ dir: 'dist/keldo/browser', port: Number(process.env.PORT ?? 8100) }).then(({ url }) =>
-    console.log(`\nKeldo is served at ${url}  (Ctrl+C to stop)`),
-  ),
+const host = '127.0.0.1';
+const port = Number(process.env.PORT ?? 8100);
+if (!Number.isInteger(port) || port < 1 || port > 65535) {
+  console.error(`PORT must be a port number (1 to 65535), not "${process.env.PORT}"`);
+  process.exit(1);
+}
+
+// The dev server would ask which other port to take; one plain line instead.
+const free = await new Promise((resolve) => {
+  const probe = createServer()
+    .once('error', () => resolve(false))
+    .once('listening', () => probe.close(() => resolve(true)))
+    .listen(port, host);
+});
+if (!free) {
+  console.error(`Port ${port} is in use; set PORT to another port`);
+  process.exit(1);
+}
+
+const config = spawnSync(process.execPath, ['scripts/config.mjs', '--dev'], { stdio: 'inherit' });
+if (config.status !== 0) process.exit(config.status ?? 1);
+
+const serve = spawn(
+  process.execPath,
+  [
+    'node_modules/@angular/cli/bin/ng.js',
+    'serve',
+    '--configuration',
+    'development',
+    '--host',
+    host,
+    '--port',
+    String(port),
+    '--live-reload',
+  ],
+  { stdio: 'inherit' },
 );
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => serve.kill(signal));
+serve.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
