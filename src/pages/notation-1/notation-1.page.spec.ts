@@ -137,7 +137,7 @@ describe('scoring screens', () => {
       useCatalogues('en');
       await fixture.whenStable();
       expect(byId('notation-title')?.textContent).toBe('Notation couche 2  (10-25 cm)');
-      expect(rows()[2]).toBe('Surtout des mottes* fermées, généralement de plus de 10 cm');
+      expect(rows()[2]).toBe('Surtout des mottes* fermées, généralement de plus de 10\u00a0cm');
     });
   });
 
