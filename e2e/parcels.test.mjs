@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { DESKTOP, openApp, openMenu, PHONE, topTitle, useApp } from './harness.mjs';
+import { seed, storedParcels, storedValue } from './store.mjs';
 
 const app = useApp();
 
@@ -14,54 +15,6 @@ const ANONYMOUS = {
   language: 'fr',
 };
 const QUARN_EN = { ...ANONYMOUS, userType: 'quarn', idQuarn: 'F-42', language: 'en' };
-
-/** Writes records into the app's store and reloads, as if an earlier run had stored them. */
-async function seed(page, values) {
-  await page.evaluate(
-    (values) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('keldo');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite');
-          for (const [key, value] of Object.entries(values))
-            tx.objectStore('kv').put(JSON.stringify(value), key);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    values,
-  );
-  await page.reload();
-  await page.getByTestId('home-notation').waitFor();
-  await page.waitForFunction(() => !document.body.innerText.includes('MISSING_TEXT'));
-}
-
-/** The parcel list as stored, once the app's last write has landed. */
-async function storedParcels(page, until = () => true) {
-  const read = () =>
-    page.evaluate(
-      () =>
-        new Promise((resolve, reject) => {
-          const open = indexedDB.open('keldo');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const get = open.result.transaction('kv').objectStore('kv').get('parcels');
-            get.onsuccess = () => resolve(get.result ? JSON.parse(get.result) : null);
-            get.onerror = () => reject(get.error);
-          };
-        }),
-    );
-  const deadline = Date.now() + 5000;
-  for (;;) {
-    const parcels = await read();
-    if (until(parcels)) return parcels;
-    if (Date.now() > deadline)
-      throw new Error(`The stored parcels never matched: ${JSON.stringify(parcels)}`);
-    // Polls the store, which tells nothing when a write lands.
-    await page.waitForTimeout(50);
-  }
-}
 
 const screen = (page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 const rows = (page) => screen(page).getByTestId('parcels-row-text');
@@ -94,16 +47,7 @@ describe('parcels and tests browser', () => {
     const parcels = await storedParcels(page, (p) => p?.length === 1);
     assert.deepEqual(parcels, [{ id: 1, name: 'Parcelle <b>Nord</b>', tests: [] }]);
     // The temporary profile was never stored.
-    const user = await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const open = indexedDB.open('keldo');
-          open.onsuccess = () => {
-            const get = open.result.transaction('kv').objectStore('kv').get('user');
-            get.onsuccess = () => resolve(get.result ?? null);
-          };
-        }),
-    );
+    const user = await storedValue(page, 'user');
     assert.equal(user, null);
     assert.deepEqual(errors, []);
     await context.close();
