@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavigationService } from '../../app/navigation.service';
+import { SideMenu } from '../../app/side-menu/side-menu.service';
 import { Layer } from '../../models/parcel';
 import { Position } from '../../platform/position';
 import { ScreenMetrics, ScreenSize } from '../../platform/screen-size';
@@ -73,9 +74,14 @@ describe('scoring screens', () => {
       expect(ticks()).toEqual([false, false, false]);
     });
 
-    it('has the side-menu button at the start of its header', async () => {
-      const { view } = await render();
-      expect(view.querySelector('ion-buttons[slot="start"] ion-menu-button')).not.toBeNull();
+    it('opens the side menu from the start of its header', async () => {
+      const { view, tap } = await render();
+      const open = vi.spyOn(TestBed.inject(SideMenu), 'open').mockResolvedValue();
+      expect(view.querySelector('ion-toolbar > [slot="start"]')?.getAttribute('data-testid')).toBe(
+        'menu-button',
+      );
+      await tap('menu-button');
+      expect(open).toHaveBeenCalledOnce();
     });
 
     it('keeps one choice: the last row tapped, which a second tap does not clear', async () => {

@@ -1,11 +1,13 @@
 import { Component, inject, OnInit, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { SideMenu } from '../../app/side-menu/side-menu.service';
 import { FooterComponent } from '../../components/footer/footer.component';
+import { IconComponent } from '../../components/icon/icon.component';
+import { menu } from '../../components/icon/start-icons';
+import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { DataService } from '../../providers/data.service';
 import { FIRST_STEP, FirstCode } from '../../providers/notation';
 import { TestWorkflowProvider } from '../../providers/test-workflow.provider';
@@ -22,12 +24,12 @@ import { layerNotationTitle } from './notation-title';
   imports: [
     IonHeader,
     IonToolbar,
-    IonButtons,
-    IonMenuButton,
     IonTitle,
     IonContent,
     NotationOptionsComponent,
     FooterComponent,
+    IconComponent,
+    CustomTranslatePipe,
   ],
 })
 export class Notation1Page implements OnInit {
@@ -35,8 +37,10 @@ export class Notation1Page implements OnInit {
   private readonly texts = inject(TranslateProvider);
   private readonly workflow = inject(TestWorkflowProvider);
   private readonly modal = inject(ModalPictureOpener);
+  private readonly sideMenu = inject(SideMenu);
 
   protected readonly helpId = FIRST_STEP.helpId;
+  protected readonly menuIcon = menu;
   protected title = '';
   protected heading = '';
   protected options: (OptionView & { code: FirstCode })[] = [];
@@ -50,6 +54,10 @@ export class Notation1Page implements OnInit {
       picture: option.picture,
       code: option.code,
     }));
+  }
+
+  protected openMenu(): Promise<void> {
+    return this.sideMenu.open();
   }
 
   updateCheckedBox(position: number): void {
