@@ -1,3 +1,5 @@
 import { provideZonelessChangeDetection } from '@angular/core';
+import { PAGE_LOADERS } from './app/page-params';
+import { Pages } from './app/pages';
 
-export default [provideZonelessChangeDetection()];
+export default [provideZonelessChangeDetection(), { provide: PAGE_LOADERS, useValue: Pages }];

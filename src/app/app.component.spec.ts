@@ -17,6 +17,8 @@ function setup({ desktop = false, stored = {} as Record<string, string> } = {}) 
     attach: () => undefined,
     push: async (page: string, params?: unknown) =>
       void calls.push(`push ${page} ${JSON.stringify(params ?? null)}`),
+    pushEntry: async ({ page, params }: { page: string; params?: unknown }) =>
+      void calls.push(`push ${page} ${JSON.stringify(params ?? null)}`),
     pop: async () => void calls.push('pop'),
     popToRoot: async () => void calls.push('popToRoot'),
     canGoBack: async () => depth > 0,

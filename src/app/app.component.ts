@@ -92,7 +92,7 @@ export class MyApp implements AfterViewInit {
     if (page.page === null) {
       await this.navigation.popToRoot();
     } else {
-      await this.navigation.push(page.page, page.params);
+      await this.navigation.pushEntry(page);
     }
   }
 

@@ -7,6 +7,8 @@ import {
 } from '@angular/core';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { provideIonic } from './ionic';
+import { PAGE_LOADERS } from './page-params';
+import { Pages } from './pages';
 import { APP_CONFIG } from '../environments/app-config';
 import { BUILD_CONFIG } from '../environments/config.generated';
 import { DEFAULT_LANGUAGE } from '../models/user';
@@ -35,6 +37,7 @@ export const appConfig: ApplicationConfig = {
     provideTranslateService({ loader: provideTranslateLoader(CatalogueLoader) }),
     provideDeviceFeatures(),
     { provide: APP_CONFIG, useValue: BUILD_CONFIG },
+    { provide: PAGE_LOADERS, useValue: Pages },
     provideAppInitializer(startLanguage),
   ],
 };

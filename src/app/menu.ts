@@ -1,11 +1,7 @@
-import { PageName, PageParams } from './pages';
+import type { PageEntry } from './page-params';
 
-export interface MenuEntry {
-  titleKey: string;
-  /** `null` is the home screen: the bottom of the stack. */
-  page: PageName | null;
-  params?: PageParams;
-}
+/** `page: null` is the home screen: the bottom of the stack. */
+export type MenuEntry = { titleKey: string } & (PageEntry | { page: null; params?: undefined });
 
 export const MENU_PAGES: readonly MenuEntry[] = [
   { titleKey: 'HOME', page: null },

@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { NavigationService } from './navigation.service';
 import { Pages } from './pages';
+import { ParcelTestNavigationStep } from '../models/navigation';
 
 class AboutScreen {}
 class SettingsScreen {}
+class ParcelsScreen {}
 
 /**
  * The stack as `ion-nav` keeps it. Like the real one, `pop` takes off whatever is on top, the home
@@ -38,6 +40,7 @@ class FakeNav {
 function setup() {
   vi.spyOn(Pages, 'AboutPage').mockResolvedValue(AboutScreen);
   vi.spyOn(Pages, 'SettingsPage').mockResolvedValue(SettingsScreen);
+  vi.spyOn(Pages, 'ParcelsTestsPage').mockResolvedValue(ParcelsScreen);
   const nav = new FakeNav();
   const navigation = TestBed.inject(NavigationService);
   navigation.attach(nav as unknown as HTMLIonNavElement);
@@ -52,10 +55,23 @@ describe('NavigationService', () => {
     const { nav, navigation, pages } = setup();
     await navigation.push('SettingsPage');
     await navigation.push('SettingsPage');
-    await navigation.push('AboutPage', { step: 2 });
-    expect(pages()).toEqual(['home', SettingsScreen, SettingsScreen, AboutScreen]);
-    expect(nav.stack.at(-1)?.params).toEqual({ step: 2 });
+    await navigation.push('ParcelsTestsPage', { isConsultation: true, step: ParcelTestNavigationStep.Tests });
+    expect(pages()).toEqual(['home', SettingsScreen, SettingsScreen, ParcelsScreen]);
+    expect(nav.stack.at(-1)?.params).toEqual({ isConsultation: true, step: ParcelTestNavigationStep.Tests });
     expect(await navigation.depth()).toBe(3);
+  });
+
+  it('is checked by the compiler against the parameters of each screen', () => {
+    const compileOnly = (navigation: NavigationService) => [
+      // @ts-expect-error a screen with required parameters needs them
+      navigation.push('VerifNotationPage'),
+      // @ts-expect-error nor does it take another screen's
+      navigation.push('VerifNotationPage', { code: 1 }),
+      // @ts-expect-error a screen without parameters takes none
+      navigation.push('AboutPage', { step: 2 }),
+      navigation.push('VerifNotationPage', { score: 2.5 }),
+    ];
+    expect(compileOnly).toBeTypeOf('function');
   });
 
   it.each([

@@ -1,9 +1,10 @@
-import { Injectable } from '@angular/core';
-import { PageName, PageParams, Pages } from './pages';
+import { inject, Injectable } from '@angular/core';
+import { PAGE_LOADERS, PageEntry, PageName, PushArgs } from './page-params';
 
 /** The one navigation stack of the app, with the home screen at its bottom. */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
+  private readonly pages = inject(PAGE_LOADERS);
   /** The `ion-nav` element: its own methods, some of which Ionic's Angular wrapper does not pass on. */
   private nav: HTMLIonNavElement | undefined;
 
@@ -11,14 +12,13 @@ export class NavigationService {
     this.nav = nav;
   }
 
-  async push(page: PageName, params?: PageParams): Promise<void> {
-    try {
-      const component = await Pages[page]();
-      await this.nav?.push(component, params);
-    } catch (error) {
-      // A screen that fails to load (for instance offline before it was ever cached) leaves the user where they are.
-      console.error(`The screen ${page} could not be opened`, error);
-    }
+  push<P extends PageName>(page: P, ...[params]: PushArgs<P>): Promise<void> {
+    return this.open(page, params);
+  }
+
+  /** Opens a screen held with its parameters, as the menu and the home screen hold theirs. */
+  pushEntry(entry: PageEntry): Promise<void> {
+    return this.open(entry.page, entry.params);
   }
 
   async pop(): Promise<void> {
@@ -38,5 +38,15 @@ export class NavigationService {
 
   async canGoBack(): Promise<boolean> {
     return (await this.nav?.canGoBack()) ?? false;
+  }
+
+  private async open(page: PageName, params: object | undefined): Promise<void> {
+    try {
+      const component = await this.pages[page]();
+      await this.nav?.push(component, params);
+    } catch (error) {
+      // A screen that fails to load (for instance offline before it was ever cached) leaves the user where they are.
+      console.error(`The screen ${page} could not be opened`, error);
+    }
   }
 }

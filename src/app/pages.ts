@@ -1,4 +1,4 @@
-import type { Type } from '@angular/core';
+import type { PageLoaders } from './page-params';
 
 /** Every screen but the home screen, loaded when first opened to keep the start-up bundle small. */
 export const Pages = {
@@ -19,9 +19,4 @@ export const Pages = {
   Notation2Page: () => import('../pages/notation-2/notation-2.page').then((m) => m.Notation2Page),
   VerifNotationPage: () =>
     import('../pages/verif-notation/verif-notation.page').then((m) => m.VerifNotationPage),
-} satisfies Record<string, () => Promise<Type<unknown>>>;
-
-export type PageName = keyof typeof Pages;
-
-/** Named navigation parameters; each arrives as the pushed screen's input of the same name. */
-export type PageParams = Record<string, unknown>;
+} satisfies PageLoaders;

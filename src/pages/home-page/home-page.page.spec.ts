@@ -34,7 +34,11 @@ async function setup(stored: Record<string, string> = {}) {
       provideFakeApp(fakes),
       {
         provide: NavigationService,
-        useValue: { push: async (page: string, params: unknown) => void pushed.push([page, params]) },
+        useValue: {
+          push: async (page: string, params: unknown) => void pushed.push([page, params]),
+          pushEntry: async ({ page, params }: { page: string; params?: unknown }) =>
+            void pushed.push([page, params]),
+        },
       },
     ],
   });

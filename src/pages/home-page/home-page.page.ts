@@ -15,7 +15,7 @@ import {
   settings,
 } from '../../components/icon/start-icons';
 import { NavigationService } from '../../app/navigation.service';
-import { PageName, PageParams } from '../../app/pages';
+import type { PageEntry } from '../../app/page-params';
 import { SideMenu } from '../../app/side-menu/side-menu.service';
 import { DEFAULT_LANGUAGE, User, UserType } from '../../models/user';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
@@ -34,13 +34,11 @@ const ICONS: Readonly<Record<string, string>> = {
   'information-circle': informationCircle,
 };
 
-interface HomeEntry {
+type HomeEntry = {
   name: string;
   labelKey: string;
   icon: string;
-  page: PageName;
-  params?: PageParams;
-}
+} & PageEntry;
 
 export const HOME_ENTRIES: readonly HomeEntry[] = [
   {
@@ -132,6 +130,6 @@ export class HomePage implements OnInit {
       this.toasts.showToast(this.texts.get('PLEASE_SET_YOUR_USER_INFO_IN_SETTINGS_FIRST'));
       return;
     }
-    await this.navigation.push(entry.page, entry.params);
+    await this.navigation.pushEntry(entry);
   }
 }
