@@ -82,9 +82,12 @@ describe('CameraPage', () => {
       expect(fakes.accuracy.requests).toBe(1);
     });
 
-    it('shows the block picture already taken', async () => {
-      const { shown } = await render({ block: 'old.jpg' });
-      expect(shown()).toBe('old.jpg');
+    it.each([
+      ['the block picture already taken', 'old.jpg', 'old.jpg'],
+      ['the example for a stored picture that cannot be read', 'gone.jpg', './assets/pictures/ex_tb.jpg'],
+    ])('shows %s', async (_case, block, image) => {
+      const { shown } = await render({ block });
+      expect(shown()).toBe(image);
     });
 
     it.each([

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, effect, inject, OnInit, signal } from '@angular/core';
+import { Component, inject, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { camera, chatbubbleEllipsesOutline } from 'ionicons/icons';
 import { FooterComponent } from '../../components/footer/footer.component';
+import { PictureSrcDirective } from '../../components/picture-src/picture-src.directive';
 import { Steps, type Layer, type Test } from '../../models/parcel';
 import { BackgroundMode } from '../../platform/background-mode';
 import { Camera, type CameraPhoto } from '../../platform/camera';
@@ -44,6 +45,7 @@ const PICTURE_EXTENSION = '.jpg';
     IonTitle,
     IonContent,
     FooterComponent,
+    PictureSrcDirective,
     CustomTranslatePipe,
   ],
 })
@@ -63,9 +65,8 @@ export class CameraPage implements OnInit {
   protected readonly instructions = signal('');
   /** The stored picture's location, or the use's default image. */
   protected readonly shownImage = signal('');
-  /** What the image element shows for `shownImage`. */
-  protected readonly imageSrc = signal('');
-  private releaseImage: (() => void) | undefined;
+  /** Shown when a stored picture cannot be read. */
+  protected readonly defaultImage = signal('');
 
   private test: Test | undefined;
   private layer: Layer | undefined;
@@ -74,8 +75,6 @@ export class CameraPage implements OnInit {
 
   constructor() {
     addIcons({ camera, chatbubbleEllipsesOutline });
-    effect(() => void this.showImage(this.shownImage()));
-    inject(DestroyRef).onDestroy(() => this.releaseImage?.());
   }
 
   ngOnInit(): void {
@@ -103,6 +102,7 @@ export class CameraPage implements OnInit {
       this.title.set(this.layer ? layerTitle(label, this.layer) : label);
       stored = this.layer?.picture;
     }
+    this.defaultImage.set(content.defaultImage);
     this.shownImage.set(stored ? this.location(stored) : content.defaultImage);
   }
 
@@ -174,24 +174,6 @@ export class CameraPage implements OnInit {
 
   private location(fileName: string): string {
     return Utils.getPathForImage(this.dataService.getLocalDirectory(), fileName);
-  }
-
-  /** A later location wins over an earlier one whose source is still being made. */
-  private async showImage(location: string): Promise<void> {
-    if (!location) {
-      return;
-    }
-    const source = await this.pictures.displaySource(location).catch((error: unknown) => {
-      console.error('The picture could not be shown', error);
-      return null;
-    });
-    if (this.shownImage() !== location) {
-      source?.release();
-      return;
-    }
-    this.releaseImage?.();
-    this.releaseImage = source?.release;
-    this.imageSrc.set(source?.src ?? '');
   }
 
   private setBackgroundMode(on: boolean): void {
