@@ -15,6 +15,24 @@ async function saveName(page, name) {
   await page.getByTestId('settings-save').click();
 }
 
+/** Runs `body` on the app's IndexedDB store of records ("keldo"/"kv") in the page. */
+function withStore(page, mode, body, arg) {
+  return page.evaluate(
+    ([mode, body, arg]) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('keldo');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', mode);
+          const result = new Function('store', 'arg', body)(tx.objectStore('kv'), arg);
+          tx.oncomplete = () => resolve(result?.result ?? null);
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [mode, body, arg],
+  );
+}
+
 /** The profile's last name as stored, read straight from IndexedDB. */
 function storedName(page) {
   return page.evaluate(
@@ -31,7 +49,54 @@ function storedName(page) {
   );
 }
 
-describe('store safety', () => {
+const PROFILE = {
+  firstName: 'Ana',
+  lastName: 'Durand',
+  userType: 'anonymous',
+  mail: '',
+  idQuarn: '',
+  language: 'fr',
+};
+const PARCELS = [{ id: 1, name: 'Every test of a season', tests: [] }];
+
+describe('store safety', { timeout: 60_000 }, () => {
+  it('never overwrites a parcel list that could not be read', async () => {
+    const { context, page, errors } = await openApp(app, PHONE);
+    await withStore(page, 'readwrite', 'store.put(arg.user, "user"); store.put(arg.parcels, "parcels");', {
+      user: JSON.stringify(PROFILE),
+      parcels: JSON.stringify(PARCELS),
+    });
+    // From now on every read of the list fails, as a broken or busy store's would.
+    await context.addInitScript(() => {
+      const get = IDBObjectStore.prototype.get;
+      IDBObjectStore.prototype.get = function (key) {
+        if (key === 'parcels' && !sessionStorage.getItem('reads-work') && !globalThis.e2eRead) {
+          throw new DOMException('The read failed', 'UnknownError');
+        }
+        return get.call(this, key);
+      };
+    });
+    await page.reload();
+    await page.getByTestId('home-notation').click();
+    const add = page.locator('ion-alert').filter({ has: page.locator('input') });
+    await add.waitFor();
+    await add.locator('input').first().fill('Parcelle B');
+    await add.getByRole('button', { name: 'Valider' }).click();
+    await toast(page, "vos données enregistrées n'ont pas pu être lues").waitFor();
+    assert.equal(
+      await withStore(page, 'readonly', 'globalThis.e2eRead = true; return store.get("parcels");'),
+      JSON.stringify(PARCELS),
+    );
+
+    // Once reads work again, the stored parcel is there.
+    await page.evaluate(() => sessionStorage.setItem('reads-work', '1'));
+    await page.reload();
+    await page.getByTestId('home-notation').click();
+    await page.getByTestId('parcels-row').filter({ hasText: 'Every test of a season' }).waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('says so, keeps the screen and what was typed, when the browser blocks site storage', async () => {
     const context = await app.browser.newContext(PHONE);
     await context.addInitScript(() => {
