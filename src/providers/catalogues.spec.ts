@@ -1,5 +1,6 @@
 import en from '../assets/i18n/en.json';
 import fr from '../assets/i18n/fr.json';
+import { BASE_CATALOGUE_KEYS } from '../testing/base-catalogue-keys';
 
 type Tree = Record<string, unknown>;
 
@@ -30,10 +31,11 @@ describe('text catalogues', () => {
   const enLeaves = leaves(en);
   const frLeaves = leaves(fr);
 
-  it('hold the same 228 keys in the same nesting', () => {
+  it('hold the same keys in the same nesting, the 228 first ones among them', () => {
     expect([...enLeaves.keys()].sort()).toEqual([...frLeaves.keys()].sort());
     expect(groups(en).sort()).toEqual(groups(fr).sort());
-    expect(enLeaves.size).toBe(228);
+    expect(BASE_CATALOGUE_KEYS).toHaveLength(228);
+    expect(BASE_CATALOGUE_KEYS.filter((key) => !enLeaves.has(key))).toEqual([]);
   });
 
   it.each([
