@@ -1,22 +1,36 @@
 import { TestBed } from '@angular/core/testing';
-import { Overlays } from '../../../providers/overlays';
-import { GALLERY_PHOTOS } from '../score-cards';
-import { GalleryComponent } from './gallery.component';
+import { GALLERY_PHOTOS } from '../pages/structural-quality/score-cards';
+import { provideTestTranslations, useCatalogues } from '../testing/catalogues';
+import { allowSwiperInJsdom } from '../testing/jsdom-swiper';
+import { ShowingOverlays } from '../testing/showing-overlays';
 import { GalleryOpener } from './gallery.opener';
 
+allowSwiperInJsdom();
+
+async function open(options: Parameters<GalleryOpener['open']>[0]) {
+  const overlays = new ShowingOverlays();
+  TestBed.configureTestingModule({
+    providers: [provideTestTranslations(), ...overlays.providers()],
+  });
+  useCatalogues('en');
+  await TestBed.inject(GalleryOpener).open(options);
+  return overlays;
+}
+
 describe('GalleryOpener', () => {
-  it('presents the gallery full screen with the photos and the slide to start on', async () => {
-    const create = vi.fn(async () => undefined);
-    TestBed.configureTestingModule({
-      providers: [GalleryOpener, { provide: Overlays, useValue: { modal: create } }],
-    });
+  it('shows the structure quality photo full screen, zoomable, closed by its back arrow', async () => {
+    const overlays = await open({ photos: GALLERY_PHOTOS, initialSlide: 0 });
+    const [{ view, cssClass }] = overlays.shown;
+    expect(cssClass).toBe('modal-fullscreen');
+    const photos = [...view.querySelectorAll('swiper-slide img')].map((img) => img.getAttribute('src'));
+    expect(photos).toEqual(['assets/pictures/structural_quality.jpg']);
+    expect(view.querySelector('swiper-container')?.swiper.zoom.enabled).toBe(true);
+    view.querySelector<HTMLElement>('[data-testid="gallery-close"]')?.click();
+    expect(overlays.dismissed).toBe(1);
+  });
 
-    await TestBed.inject(GalleryOpener).open({ photos: GALLERY_PHOTOS, initialSlide: 0 });
-
-    expect(create).toHaveBeenCalledExactlyOnceWith({
-      component: GalleryComponent,
-      componentProps: { photos: [{ url: 'assets/pictures/structural_quality.jpg' }], initialSlide: 0 },
-      cssClass: 'modal-fullscreen',
-    });
+  it('starts on the photo it was asked for', async () => {
+    const overlays = await open({ photos: [{ url: 'a.jpg' }, { url: 'b.jpg' }], initialSlide: 1 });
+    expect(overlays.shown[0].view.querySelector('swiper-container')?.swiper.activeIndex).toBe(1);
   });
 });

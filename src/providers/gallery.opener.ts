@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { Overlays } from '../../../providers/overlays';
-import type { GalleryPhoto } from '../score-cards';
+import { Overlays } from './overlays';
+import type { GalleryPhoto } from '../pages/structural-quality/score-cards';
 
 export interface GalleryOptions {
   photos: readonly GalleryPhoto[];
@@ -13,7 +13,7 @@ export class GalleryOpener {
   private readonly overlays = inject(Overlays);
 
   async open(options: GalleryOptions): Promise<void> {
-    const { GalleryComponent } = await import('./gallery.component');
+    const { GalleryComponent } = await import('../pages/structural-quality/gallery/gallery.component');
     await this.overlays.modal({
       component: GalleryComponent,
       componentProps: { photos: options.photos, initialSlide: options.initialSlide },

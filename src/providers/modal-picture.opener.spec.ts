@@ -1,19 +1,47 @@
 import { TestBed } from '@angular/core/testing';
-import { Overlays } from '../../providers/overlays';
-import { FakeOverlays } from '../../testing/fakes';
-import { ModalPictureOpener } from './modal-picture.opener';
-import { ModalPicturePage } from './modal-picture.page';
+import { provideTranslateService } from '@ngx-translate/core';
+import { useCatalogues } from '../testing/catalogues';
+import { allowSwiperInJsdom } from '../testing/jsdom-swiper';
+import { ShowingOverlays } from '../testing/showing-overlays';
+import { ModalPictureOpener, ModalPictureParams } from './modal-picture.opener';
+
+allowSwiperInJsdom();
+
+async function open(params: ModalPictureParams) {
+  const overlays = new ShowingOverlays();
+  TestBed.configureTestingModule({
+    providers: [provideTranslateService(), ...overlays.providers()],
+  });
+  useCatalogues('en');
+  await TestBed.inject(ModalPictureOpener).open(params);
+  return overlays;
+}
 
 describe('ModalPictureOpener', () => {
+  beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+
   it.each([
-    [{ type: 'picture', imgSrc: './assets/pictures/Sq4_motte_fermee.JPG' }],
-    [{ type: 'help', helpId: undefined }],
-  ] as const)('opens the full-screen modal with %o', async (params) => {
-    const overlays = new FakeOverlays();
-    TestBed.configureTestingModule({ providers: [{ provide: Overlays, useValue: overlays }] });
-    await TestBed.inject(ModalPictureOpener).open(params);
-    expect(overlays.modals).toEqual([
-      { component: ModalPicturePage, componentProps: params, cssClass: 'modal-fullscreen' },
-    ]);
+    [
+      'a picture on its own',
+      { type: 'picture', imgSrc: './assets/pictures/Sq4_motte_fermee.JPG' },
+      (view: HTMLElement) =>
+        view.querySelector('[data-testid="slide-picture"]')?.getAttribute('src') ===
+          './assets/pictures/Sq4_motte_fermee.JPG' && view.querySelector('app-help') === null,
+    ],
+    [
+      'the help panel',
+      { type: 'help', helpId: undefined },
+      (view: HTMLElement) =>
+        view.querySelector('[data-testid="help-content"]')?.textContent === 'Help unavailable.' &&
+        view.querySelector('[data-testid="slide-picture"]') === null,
+    ],
+  ] as const)('shows %s full screen, closed by its Cancel button', async (_what, params, shows) => {
+    const overlays = await open(params);
+    expect(overlays.shown).toHaveLength(1);
+    const [{ view, cssClass }] = overlays.shown;
+    expect(cssClass).toBe('modal-fullscreen');
+    expect(shows(view)).toBe(true);
+    view.querySelector<HTMLElement>('[data-testid="modal-cancel"]')?.click();
+    expect(overlays.dismissed).toBe(1);
   });
 });

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import type { Test } from '../../models/parcel';
-import { Overlays } from '../../providers/overlays';
+import type { Test } from '../models/parcel';
+import { Overlays } from './overlays';
 
 export type ModalPictureParams =
   | { type: 'picture'; imgSrc: string }
@@ -13,7 +13,7 @@ export class ModalPictureOpener {
   private readonly overlays = inject(Overlays);
 
   async open(params: ModalPictureParams): Promise<void> {
-    const { ModalPicturePage } = await import('./modal-picture.page');
+    const { ModalPicturePage } = await import('../pages/modal-picture/modal-picture.page');
     await this.overlays.modal({
       component: ModalPicturePage,
       componentProps: params,

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService } from '../../app/navigation.service';
-import { ModalPictureOpener } from '../../pages/modal-picture/modal-picture.opener';
+import { ModalPictureOpener } from '../../providers/modal-picture.opener';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 
 /**

@@ -12,7 +12,7 @@ import { DataService } from '../../providers/data.service';
 import { FIRST_STEP, FirstCode } from '../../providers/notation';
 import { TestWorkflowProvider } from '../../providers/test-workflow.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
-import { ModalPictureOpener } from '../modal-picture/modal-picture.opener';
+import { ModalPictureOpener } from '../../providers/modal-picture.opener';
 import { NotationOptionsComponent, OptionView } from './notation-options.component';
 import { layerNotationTitle } from './notation-title';
 

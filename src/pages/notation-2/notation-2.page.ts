@@ -13,7 +13,7 @@ import { RULER_PICTURE, RulerService } from '../../providers/ruler-service';
 import { TestWorkflowProvider } from '../../providers/test-workflow.provider';
 import { Toasts } from '../../providers/toasts.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
-import { ModalPictureOpener } from '../modal-picture/modal-picture.opener';
+import { ModalPictureOpener } from '../../providers/modal-picture.opener';
 import { NotationOptionsComponent, OptionView } from '../notation-1/notation-options.component';
 import { layerNotationTitle } from '../notation-1/notation-title';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTestTranslations, useCatalogues } from '../../testing/catalogues';
 import { settle } from '../../testing/fakes';
-import { ModalPictureOpener } from '../modal-picture/modal-picture.opener';
-import { GalleryOpener } from './gallery/gallery.opener';
+import { ModalPictureOpener } from '../../providers/modal-picture.opener';
+import { GalleryOpener } from '../../providers/gallery.opener';
 import { allowSwiperInJsdom } from '../../testing/jsdom-swiper';
 import { StructuralQualityPage } from './structural-quality.page';
 
