@@ -1,5 +1,6 @@
 // Per-file set-up of the browser tests: serves the production build and opens pages on it.
-import { after, before } from 'node:test';
+import assert from 'node:assert/strict';
+import { after, afterEach, before } from 'node:test';
 import { startServer } from '../scripts/serve.mjs';
 import { DESKTOP, launchBrowser, PHONE } from './browser.mjs';
 
@@ -7,14 +8,23 @@ export { DESKTOP, PHONE };
 export const E2E_PASSWORD = 'keldo-e2e-password';
 export const DIST = process.env.KELDO_E2E_DIST ?? 'dist/e2e/browser';
 
-/** Starts the server and the browser for the test file; returns accessors filled in `before`. */
+/**
+ * Starts the server and the browser for the test file; returns accessors filled in `before`. After
+ * each test, the pages it opened are closed, and an error thrown in any of them fails the test.
+ */
 export function useApp() {
-  const app = { url: '', browser: null, server: null };
+  const app = { url: '', browser: null, server: null, opened: [] };
   before(async () => {
     const { server, url } = await startServer({ dir: DIST });
     app.server = server;
     app.url = url;
     app.browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    const opened = app.opened.splice(0);
+    await Promise.all(opened.map(({ context }) => context.close().catch(() => undefined)));
+    const errors = opened.flatMap(({ errors }) => errors.map((error) => String(error.stack ?? error)));
+    assert.deepEqual(errors, [], 'errors were thrown in the page');
   });
   after(async () => {
     await app.browser?.close();
@@ -25,21 +35,29 @@ export function useApp() {
 
 /**
  * A fresh browser profile (empty store) on the app, waiting until the home screen shows its texts.
- * Page errors fail the test through `errors`.
+ * Page errors fail the test (see `useApp`); a test that provokes one on purpose empties `errors`.
  */
 export async function openApp(app, device, { path = '' } = {}) {
   const context = await app.browser.newContext(device);
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
+  app.opened?.push({ context, errors });
   await page.goto(app.url + path);
   await page.getByTestId('home-notation').waitFor();
   await page.waitForFunction(() => !document.body.innerText.includes('MISSING_TEXT'));
   return { context, page, errors };
 }
 
+/** The side menu loads once the first screen has painted; waits until it can open. */
+export async function menuReady(page) {
+  await page.locator('ion-menu').waitFor({ state: 'attached' });
+  await page.evaluate(() => document.querySelector('ion-menu').componentOnReady?.());
+}
+
 /** Opens the side menu the way a user does on a phone: a swipe from the left edge. */
 export async function swipeMenuOpen(page) {
+  await menuReady(page);
   const viewport = page.viewportSize();
   const y = Math.round(viewport.height / 2);
   await page.mouse.move(2, y);
@@ -53,6 +71,7 @@ export async function swipeMenuOpen(page) {
 
 /** Opens the side menu through its controller, for tests that are about what the menu opens. */
 export async function openMenu(page) {
+  await menuReady(page);
   await page.evaluate(() => document.querySelector('ion-menu').open(false));
   await page.locator('ion-menu.show-menu').waitFor();
 }

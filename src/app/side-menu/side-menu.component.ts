@@ -8,7 +8,10 @@ import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { MenuEntry } from '../menu';
 import { SideMenu } from './side-menu.service';
 
-/** The side menu's entries; it opens with a swipe from the left edge or a menu button. */
+/**
+ * The side menu's entries; it opens with a swipe from the left edge or a menu button. It slides over
+ * the element of id "main", which must be on the page when the menu is: a bound id would come too late.
+ */
 @Component({
   selector: 'app-side-menu',
   templateUrl: './side-menu.component.html',
@@ -16,8 +19,6 @@ import { SideMenu } from './side-menu.service';
 })
 export class SideMenuComponent {
   readonly pages = input.required<readonly MenuEntry[]>();
-  /** The id of the content that the menu slides over. */
-  readonly contentId = input.required<string>();
   readonly pageChosen = output<MenuEntry>();
 
   constructor() {
