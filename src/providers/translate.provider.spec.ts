@@ -4,7 +4,7 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { CATALOGUES } from '../testing/catalogues';
 import { settle } from '../testing/fakes';
 import { CustomTranslatePipe } from './custom-translate.pipe';
-import { TranslateProvider } from './translate.provider';
+import { LANGUAGE_MEMORY, LANGUAGE_MEMORY_KEY, TranslateProvider } from './translate.provider';
 
 const small = {
   en: {
@@ -105,5 +105,52 @@ describe('CustomTranslatePipe', () => {
     fixture.componentInstance.name.set('South');
     await fixture.whenStable();
     expect(text()).toBe('BonjourParcelle : South');
+  });
+});
+
+describe('TranslateProvider language memory', () => {
+  function withMemory(memory: Partial<Storage> | null, catalogues: Record<string, object> = small) {
+    TestBed.configureTestingModule({
+      providers: [provideTranslateService(), { provide: LANGUAGE_MEMORY, useValue: memory }],
+    });
+    const translate = TestBed.inject(TranslateService);
+    for (const [code, catalogue] of Object.entries(catalogues)) {
+      translate.setTranslation(code, catalogue as Record<string, string>);
+    }
+    return TestBed.inject(TranslateProvider);
+  }
+
+  it('remembers each language made active, for the next start', async () => {
+    const stored = new Map<string, string>();
+    const texts = withMemory({
+      getItem: (key) => stored.get(key) ?? null,
+      setItem: (key, value) => void stored.set(key, value),
+    });
+    expect(texts.rememberedLang()).toBeNull();
+    await texts.setLang('en');
+    expect(stored.get(LANGUAGE_MEMORY_KEY)).toBe('en');
+    await texts.setLang('fr');
+    expect(texts.rememberedLang()).toBe('fr');
+  });
+
+  it.each([
+    ['no storage at all', null],
+    [
+      'a storage that refuses',
+      {
+        getItem: () => {
+          throw new Error('denied');
+        },
+        setItem: () => {
+          throw new Error('denied');
+        },
+      },
+    ],
+  ])('still sets the language with %s', async (_, memory) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const texts = withMemory(memory);
+    await texts.setLang('en');
+    expect(texts.get('HELLO')).toBe('Hello');
+    expect(texts.rememberedLang()).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavigationService } from '../../app/navigation.service';
+import { SideMenu } from '../../app/side-menu/side-menu.service';
 import { TranslateProvider } from '../../providers/translate.provider';
 import { makeFakes, provideFakeApp } from '../../testing/app-providers';
 import { useCatalogues } from '../../testing/catalogues';
@@ -29,9 +30,11 @@ async function setup(stored: Record<string, string> = {}) {
     permission: new FakeLocationPermission(['notRequested'], ['granted']),
   });
   const pushed: [string, unknown][] = [];
+  const menuOpens: unknown[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideFakeApp(fakes),
+      { provide: SideMenu, useValue: { open: async () => void menuOpens.push(true) } },
       {
         provide: NavigationService,
         useValue: {
@@ -47,7 +50,7 @@ async function setup(stored: Record<string, string> = {}) {
   await fixture.whenStable();
   await settle();
   await fixture.whenStable();
-  return { fixture, page: fixture.componentInstance, fakes, pushed };
+  return { fixture, page: fixture.componentInstance, fakes, pushed, menuOpens };
 }
 
 describe('HomePage', () => {
@@ -76,6 +79,17 @@ describe('HomePage', () => {
     ]);
     expect(items[0].classList).toContain('home__entry--main');
     expect(items.filter((i) => i.classList.contains('home__entry--main'))).toHaveLength(1);
+  });
+
+  it('opens the side menu from the header button, labelled for screen readers', async () => {
+    const { fixture, menuOpens } = await setup();
+    const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>(
+      '[data-testid="home-menu"]',
+    );
+    expect(button?.getAttribute('aria-label')).toBe('Ouvrir le menu');
+    expect(button?.querySelector('svg')).not.toBeNull();
+    button?.click();
+    expect(menuOpens).toHaveLength(1);
   });
 
   it('refuses to start a test without a profile, with the notice', async () => {

@@ -1,0 +1,24 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { settle } from '../../testing/fakes';
+import { SideMenu } from './side-menu.service';
+
+describe('SideMenu', () => {
+  it('asks for the menu to load at once, and opens it only once it is on the page', async () => {
+    const opened: unknown[] = [];
+    TestBed.configureTestingModule({
+      providers: [{ provide: MenuController, useValue: { open: async () => void opened.push(true) } }],
+    });
+    const menu = TestBed.inject(SideMenu);
+    expect(menu.wanted()).toBe(false);
+
+    const opening = menu.open();
+    await settle();
+    expect(menu.wanted()).toBe(true);
+    expect(opened).toEqual([]);
+
+    menu.attached();
+    await opening;
+    expect(opened).toEqual([true]);
+  });
+});
