@@ -1,5 +1,4 @@
 import { Component, computed, inject, OnInit, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -34,6 +33,7 @@ import { TestWorkflowProvider } from '../../providers/test-workflow.provider';
 import { Toasts } from '../../providers/toasts.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
 import { Utils } from '../../providers/utils';
+import { BackButtonComponent } from '../../components/back-button/back-button.component';
 
 type ThinBlockChoice = Exclude<SoilChoice, 'normal'>;
 
@@ -46,7 +46,7 @@ type ThinBlockChoice = Exclude<SoilChoice, 'normal'>;
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonTitle,
     IonContent,
     IonRange,
