@@ -1,0 +1,147 @@
+// Shared by the browser tests of the reference screens: their texts, and how to reach and read them.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { choose, DESKTOP, openApp, PHONE, topTitle } from './harness.mjs';
+
+export const DEVICES = [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+];
+
+/** Set KELDO_REF_SHOTS to a directory to keep a screenshot of every reference screen. */
+const SHOTS = process.env.KELDO_REF_SHOTS;
+if (SHOTS) mkdirSync(SHOTS, { recursive: true });
+
+export const TEXTS = {
+  fr: {
+    structureQuality: 'Qualité de la structure',
+    cards: ['SQ1 Friable', 'SQ2 Intacte', 'SQ3 Ferme', 'SQ4 Compacte', 'SQ5 Très compacte'],
+    firstHeading: 'Qualité de la structure',
+    brokenHeading: 'Aspect des agrégats ou fragments brisés',
+    tutorial: 'Tutoriel',
+    firstStep: 'Extraire le bloc',
+    glossary: 'Glossaire',
+    terms: [
+      'Agrégat',
+      'Anoxie',
+      'Fissure',
+      'Fragment de sol',
+      'Motte',
+      'Pore visible grossier',
+      "Porosité visible à l'œil",
+    ],
+    clodTitle: 'Définition: Motte',
+    clodDefinition: /^Masse de sol cohérente/,
+    about: 'À propos',
+    description: /^Keldo vous guide pas à pas/,
+    credits: [
+      'Développeurs',
+      'Base scientifique',
+      'Adaptation scientifique',
+      'Réalisation des vidéos',
+      'Soutien financier',
+    ],
+  },
+  en: {
+    structureQuality: 'Structure quality',
+    cards: ['SQ1 Friable', 'SQ2 Intact', 'SQ3 Firm', 'SQ4 Compact', 'SQ5 Very compact'],
+    firstHeading: 'Structure quality',
+    brokenHeading: 'Appearance of broken aggregates or fragments',
+    tutorial: 'Tutorial',
+    firstStep: 'Extract block',
+    glossary: 'Glossary',
+    terms: [
+      'Aggregate',
+      'Anoxia',
+      'Clod',
+      'Crack',
+      'Porosity visible to the eye',
+      'Soil fragment',
+      'Visible coarse pore',
+    ],
+    clodTitle: 'Definition: Clod',
+    clodDefinition: /^\(FR\) Masse de sol cohérente/,
+    about: 'About',
+    description: /^Keldo guides you step by step/,
+    credits: [
+      'Developers',
+      'Scientific basis',
+      'Scientific adaptation',
+      'Video production',
+      'Financial support',
+    ],
+  },
+};
+
+/** The screen on top of the navigation stack. */
+export const topPage = (page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+
+/** Waits for the screen of that title, once its transition has ended and it alone shows. */
+export async function waitTitle(page, text) {
+  await topTitle(page).filter({ hasText: text }).waitFor();
+  await page.waitForFunction(
+    () => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1,
+  );
+}
+
+/** Waits until no transition or animation of the page is running (a modal opening, a slide). */
+export function settled(page) {
+  return page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}
+
+/** Opens the app in a language; console errors (a missing picture, an Ionic warning) join `errors`. */
+export async function start(app, options, lang) {
+  const opened = await openApp(app, options);
+  opened.page.on('console', (message) => {
+    if (message.type() === 'error') opened.errors.push(message.text());
+  });
+  if (lang === 'en') {
+    const { page } = opened;
+    await page.getByTestId('home-settings').click();
+    await page.getByTestId('settings-save').waitFor();
+    await choose(page, 'settings-language', 'English');
+    await page.getByTestId('settings-save').waitFor({ state: 'detached' });
+    await page.getByTestId('home-notation').filter({ hasText: 'Start the soil evaluation' }).waitFor();
+  }
+  return opened;
+}
+
+export async function shot(page, name) {
+  if (!SHOTS) return;
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Every asset path answers 200, as the app would ask for it. */
+export async function allLoaded(page, paths) {
+  const answers = await page.evaluate(
+    (list) => Promise.all(list.map((path) => fetch(path).then((r) => `${r.status} ${path}`))),
+    paths,
+  );
+  assert.deepEqual(
+    answers,
+    paths.map((path) => `200 ${path}`),
+  );
+}
+
+/** Drags the slider to the left, the way a finger swipes to the next slide, and waits for it to land. */
+export async function swipeLeft(page, slider) {
+  const before = await slider.evaluate((el) => el.swiper.activeIndex);
+  const box = await slider.boundingBox();
+  const y = box.y + box.height / 3;
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) {
+    await page.mouse.move(box.x + box.width * (0.8 - step * 0.075), y);
+  }
+  await page.mouse.up();
+  await page.waitForFunction(
+    ([el, index]) => el.swiper.activeIndex === index && !el.swiper.animating,
+    [await slider.elementHandle(), before + 1],
+  );
+}
+
+export const activeSlideTitle = async (screen) =>
+  (await screen.locator('swiper-slide.swiper-slide-active h2').textContent()).trim();
