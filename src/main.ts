@@ -1,8 +1,8 @@
 import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { Capacitor } from '@capacitor/core';
 import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { isNativePlatform } from './platform/device';
 
 bootstrapApplication(MyApp, appConfig)
   .then(() => whenIdle(registerOfflineWorker))
@@ -22,7 +22,7 @@ function whenIdle(task: () => void): void {
 
 /** Keeps the app and its content in the browser so that it starts and runs a test without a network. */
 function registerOfflineWorker(): void {
-  if (isDevMode() || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) {
+  if (isDevMode() || isNativePlatform() || !('serviceWorker' in navigator)) {
     return;
   }
   navigator.serviceWorker

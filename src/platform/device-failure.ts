@@ -17,6 +17,25 @@ export function isDeviceFailure(error: unknown, kind?: DeviceFailureKind): error
   return error instanceof DeviceFailure && (kind === undefined || error.kind === kind);
 }
 
+/** The codes that Capacitor itself gives any plugin's rejection: no such plugin or method here. */
+export const PLUGIN_CODES: Readonly<Record<string, DeviceFailureKind>> = {
+  UNIMPLEMENTED: 'unavailable',
+  UNAVAILABLE: 'unavailable',
+};
+
+/** Runs a platform call, its rejection mapped to a failure. */
+export async function mapFailure<T>(
+  call: () => Promise<T>,
+  codes: Readonly<Record<string, DeviceFailureKind>> = PLUGIN_CODES,
+  messages: readonly (readonly [RegExp, DeviceFailureKind])[] = [],
+): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    throw failureFrom(error, codes, messages);
+  }
+}
+
 /**
  * Maps a plugin's rejection to a failure: by its `code` where the plugin gives one, else by the
  * first pattern that its message matches; `failed` when neither is known.

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Geolocation } from '@capacitor/geolocation';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import { mapFailure, PLUGIN_CODES } from './device-failure';
 import { DeviceService } from './device';
 
 /**
@@ -9,7 +10,10 @@ import { DeviceService } from './device';
  */
 export type LocationPermissionStatus = 'notRequested' | 'denied' | 'deniedAlways' | 'granted';
 
-/** The app's permission to use the device's location. */
+/**
+ * The app's permission to use the device's location. Failures are `DeviceFailure`s: `unavailable`
+ * where the device has no location service (or it is switched off), else `failed`.
+ */
 export abstract class LocationPermission {
   /** The current status, without asking the user. */
   abstract status(): Promise<LocationPermissionStatus>;
@@ -40,20 +44,36 @@ export function fromBrowserState(state: PermissionState): LocationPermissionStat
   return state === 'granted' ? 'granted' : state === 'denied' ? 'deniedAlways' : 'notRequested';
 }
 
+// The checks reject while the location service is off (0007, 0017) or restricted (0008).
+const NATIVE_CODES = {
+  ...PLUGIN_CODES,
+  'OS-PLUG-GLOC-0003': 'denied',
+  'OS-PLUG-GLOC-0007': 'unavailable',
+  'OS-PLUG-GLOC-0008': 'denied',
+  'OS-PLUG-GLOC-0017': 'unavailable',
+} as const;
+const NATIVE_MESSAGES = [[/location services are not enabled/i, 'unavailable']] as const;
+
 export class NativeLocationPermission extends LocationPermission {
   async status(): Promise<LocationPermissionStatus> {
-    return fromNativeState((await Geolocation.checkPermissions()).location);
+    return fromNativeState(
+      (await mapFailure(() => Geolocation.checkPermissions(), NATIVE_CODES, NATIVE_MESSAGES)).location,
+    );
   }
 
   async request(): Promise<LocationPermissionStatus> {
-    return fromNativeState((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
+    const answer = await mapFailure(
+      () => Geolocation.requestPermissions({ permissions: ['location'] }),
+      NATIVE_CODES,
+      NATIVE_MESSAGES,
+    );
+    return fromNativeState(answer.location);
   }
 
   async openAppSettings(): Promise<void> {
-    await NativeSettings.open({
-      optionAndroid: AndroidSettings.ApplicationDetails,
-      optionIOS: IOSSettings.App,
-    });
+    await mapFailure(() =>
+      NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App }),
+    );
   }
 }
 
@@ -62,7 +82,9 @@ export class BrowserLocationPermission extends LocationPermission {
     if (!navigator.permissions) {
       return navigator.geolocation ? 'notRequested' : 'deniedAlways';
     }
-    const { state } = await navigator.permissions.query({ name: 'geolocation' });
+    const { state } = await mapFailure(() => navigator.permissions.query({ name: 'geolocation' }), {}, [
+      [/not supported|not a valid/i, 'unavailable'],
+    ]);
     return fromBrowserState(state);
   }
 

@@ -1,6 +1,7 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { Toast } from '@capacitor/toast';
-import { Overlays } from '../providers/overlays';
+import type { ToastOptions } from '@ionic/angular';
+import { mapFailure } from './device-failure';
 import { DeviceService } from './device';
 
 export interface NoticeOptions {
@@ -12,6 +13,7 @@ export interface NoticeOptions {
 
 /** The phone's own short notice. */
 export abstract class NativeNotice {
+  /** Shows the notice; rejects with a `DeviceFailure` (`unavailable`, `failed`) when it cannot. */
   abstract show(options: NoticeOptions): Promise<void>;
 }
 
@@ -20,29 +22,41 @@ export function toastLength(duration: string): 'short' | 'long' {
   return Number(duration) > 2750 ? 'long' : 'short';
 }
 
+/** A notice drawn by the app: Ionic's toast, its controller loaded on first use to keep it out of the start. */
+@Injectable({ providedIn: 'root' })
+export class DrawnNotice {
+  private readonly injector = inject(Injector);
+
+  async show(options: ToastOptions): Promise<void> {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create(options);
+    await toast.present();
+  }
+}
+
 export class CapacitorNotice extends NativeNotice {
   async show({ text, duration, position }: NoticeOptions): Promise<void> {
-    await Toast.show({ text, position, duration: toastLength(duration) });
+    await mapFailure(() => Toast.show({ text, position, duration: toastLength(duration) }));
   }
 }
 
 /** A phone's web browser has no system toast: draw one at the same place. */
 export class BrowserNotice extends NativeNotice {
-  constructor(private readonly overlays: Overlays) {
+  constructor(private readonly drawn: Pick<DrawnNotice, 'show'>) {
     super();
   }
 
   async show({ text, duration, position }: NoticeOptions): Promise<void> {
-    await this.overlays.toast({ message: text, duration: Number(duration), position });
+    await mapFailure(() => this.drawn.show({ message: text, duration: Number(duration), position }));
   }
 }
 
 @Injectable({ providedIn: 'root' })
 export class NativeNoticeFactory {
   private readonly device = inject(DeviceService);
-  private readonly overlays = inject(Overlays);
+  private readonly drawn = inject(DrawnNotice);
 
   create(): NativeNotice {
-    return this.device.isNative() ? new CapacitorNotice() : new BrowserNotice(this.overlays);
+    return this.device.isNative() ? new CapacitorNotice() : new BrowserNotice(this.drawn);
   }
 }

@@ -1,9 +1,10 @@
 import { inject, Injectable } from '@angular/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { mapFailure } from './device-failure';
 import { DeviceService } from './device';
 
-/** The phone's status bar and screen orientation. */
+/** The phone's status bar and screen orientation; failures are `DeviceFailure`s (`unavailable`, `failed`). */
 export abstract class SystemUi {
   /** Sets the status bar to its default style. */
   abstract setDefaultStatusBar(): Promise<void>;
@@ -15,16 +16,18 @@ export abstract class SystemUi {
 
 export class NativeSystemUi extends SystemUi {
   async setDefaultStatusBar(): Promise<void> {
-    await StatusBar.setStyle({ style: Style.Default });
+    await mapFailure(() => StatusBar.setStyle({ style: Style.Default }));
   }
 
   async lockPortrait(): Promise<void> {
-    await ScreenOrientation.lock({ orientation: 'portrait' });
+    await mapFailure(() => ScreenOrientation.lock({ orientation: 'portrait' }));
   }
 
   async leaveApp(): Promise<void> {
-    const { App } = await import('@capacitor/app');
-    await App.minimizeApp();
+    await mapFailure(async () => {
+      const { App } = await import('@capacitor/app');
+      await App.minimizeApp();
+    });
   }
 }
 
@@ -36,7 +39,10 @@ export class BrowserSystemUi extends SystemUi {
 
   async lockPortrait(): Promise<void> {
     const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
-    await orientation?.lock?.('portrait');
+    // Outside full screen a browser refuses the lock with a NotSupportedError or a SecurityError.
+    await mapFailure(async () => orientation?.lock?.('portrait'), {}, [
+      [/NotSupported|not supported|SecurityError/i, 'unavailable'],
+    ]);
   }
 
   async leaveApp(): Promise<void> {

@@ -1,5 +1,6 @@
 import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable, Injector } from '@angular/core';
 import type { AlertOptions, ModalController, ModalOptions, ToastOptions } from '@ionic/angular';
+import { DrawnNotice } from '../platform/notice';
 
 /**
  * Alerts, toasts and the top modal. Their controllers are loaded on first use: together they
@@ -9,6 +10,7 @@ import type { AlertOptions, ModalController, ModalOptions, ToastOptions } from '
 export class Overlays {
   private readonly injector = inject(Injector);
   private readonly environment = inject(EnvironmentInjector);
+  private readonly drawnNotice = inject(DrawnNotice);
   private modalController: Promise<ModalController> | undefined;
 
   async alert(options: AlertOptions): Promise<void> {
@@ -18,10 +20,8 @@ export class Overlays {
     await alert.present();
   }
 
-  async toast(options: ToastOptions): Promise<void> {
-    const { ToastController } = await import('@ionic/angular/toast-controller');
-    const toast = await this.injector.get(ToastController).create(options);
-    await toast.present();
+  toast(options: ToastOptions): Promise<void> {
+    return this.drawnNotice.show(options);
   }
 
   async modal(options: ModalOptions): Promise<void> {

@@ -5,6 +5,14 @@ import { FakeNotice, FakeOverlays, settle } from '../testing/fakes';
 import { Overlays } from './overlays';
 import { Toasts } from './toasts.provider';
 
+/** The tests run in Node under jsdom; the app's own types know no `process`. */
+type Listener = (reason: unknown) => void;
+const nodeProcess = (
+  globalThis as unknown as {
+    process: { on(event: string, f: Listener): void; off(event: string, f: Listener): void };
+  }
+).process;
+
 function setup(desktop: boolean) {
   const notice = new FakeNotice();
   const overlays = new FakeOverlays();
@@ -43,11 +51,30 @@ describe('Toasts', () => {
     expect(notice.shown).toEqual([]);
   });
 
-  it('reports nothing when the notice cannot be shown', async () => {
-    const { toasts, notice } = setup(false);
-    vi.spyOn(notice, 'show').mockRejectedValue(new Error('no toast'));
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(() => toasts.showToast('x')).not.toThrow();
-    await settle(1);
-  });
+  it.each([
+    ['a phone', false],
+    ['the desktop', true],
+  ])(
+    'on %s, a notice that cannot be shown is logged, never left as an unhandled rejection',
+    async (_where, desktop) => {
+      const { toasts, notice, overlays } = setup(desktop);
+      if (desktop) {
+        vi.spyOn(overlays, 'toast').mockRejectedValue(new Error('no toast'));
+      } else {
+        vi.spyOn(notice, 'show').mockRejectedValue(new Error('no toast'));
+      }
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const unhandled = vi.fn();
+      nodeProcess.on('unhandledRejection', unhandled);
+      try {
+        expect(() => toasts.showToast('x')).not.toThrow();
+        // Node reports an unhandled rejection once the microtasks have run: wait past them.
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      } finally {
+        nodeProcess.off('unhandledRejection', unhandled);
+      }
+      expect(unhandled).not.toHaveBeenCalled();
+      expect(logged).toHaveBeenCalledWith('The notice could not be shown', expect.any(Error));
+    },
+  );
 });
