@@ -97,6 +97,8 @@ export class ParcelsTestsPage implements OnInit {
       this.navigationStep() === ParcelTestNavigationStep.Parcels &&
       this.listItems().length === 0,
   );
+  /** Once the list is held, so that a parcel added is added to the one list. */
+  protected readonly showAddButton = computed(() => !this.isConsultation() && this.loaded());
   protected readonly emptyHintKey = computed(() =>
     this.isConsultation() ? 'NO_PARCEL_CONSULTATION' : 'NO_PARCEL_EVALUATION',
   );
