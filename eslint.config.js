@@ -1,9 +1,44 @@
 // @ts-check
 import eslint from '@eslint/js';
-import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+/** Imports a layer of src/ may not make, with the reason the lint gives. */
+const forbidden = {
+  capacitor: {
+    group: ['@capacitor/*', 'capacitor-*'],
+    message: 'Device features go through a contract in src/platform/; only the platform imports Capacitor.',
+  },
+  pages: {
+    regex: '(^|/)pages/',
+    message: 'Components are presentational: they open no screen. Ask an opener in src/providers/.',
+  },
+  abovePlatform: {
+    regex: '(^|/)(providers|pages|components|app)/',
+    message: 'The platform is the bottom layer: hand it what it needs through a contract or a token.',
+  },
+};
+
+/** One block per layer: a later block replaces the rule, so each lists all of its own limits. */
+function layer(files, ...rules) {
+  return { files, rules: { 'no-restricted-imports': ['error', { patterns: rules }] } };
+}
 
 export default tseslint.config(
+  {
+    ignores: [
+      'dist/',
+      'www/',
+      '.angular/',
+      '.build/',
+      'coverage/',
+      '**/node_modules/',
+      'server/',
+      'scripts/bench/blank/',
+      'src/environments/config.generated.ts',
+    ],
+  },
   {
     files: ['**/*.ts'],
     extends: [
@@ -13,6 +48,9 @@ export default tseslint.config(
       ...angular.configs.tsRecommended,
     ],
     processor: angular.processInlineTemplates,
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     rules: {
       '@angular-eslint/directive-selector': [
         'error',
@@ -24,7 +62,29 @@ export default tseslint.config(
       ],
       '@angular-eslint/no-output-on-prefix': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // A promise nobody waits for hides its failure: await it, or `void` it with the error handled.
+      '@typescript-eslint/no-floating-promises': 'error',
     },
+  },
+  layer(['src/**/*.ts'], forbidden.capacitor),
+  layer(['src/components/**/*.ts'], forbidden.capacitor, forbidden.pages),
+  layer(['src/platform/**/*.ts'], forbidden.abovePlatform),
+  {
+    files: ['**/*.mjs', '**/*.js'],
+    extends: [eslint.configs.recommended],
+    languageOptions: {
+      ecmaVersion: 'latest',
+      sourceType: 'module',
+      globals: { ...globals.node },
+    },
+    rules: {
+      'no-unused-vars': ['error', { argsIgnorePattern: '^_', caughtErrors: 'none' }],
+    },
+  },
+  {
+    // Browser tests hand functions to the page, which run there.
+    files: ['e2e/**/*.mjs', 'scripts/bench/**/*.mjs', 'scripts/dev/**/*.js', 'scripts/screenshots.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser, ...globals.serviceworker } },
   },
   {
     files: ['**/*.html'],

@@ -19,6 +19,8 @@ const steps = [
   { name: 'browser', args: ['e2e/run.mjs'], count: nodeTestCount },
 ];
 
+// Colour codes start with ESC.
+// eslint-disable-next-line no-control-regex
 const stripAnsi = (text) => text.replace(/\x1b\[[0-9;]*m/g, '');
 
 function checkCount(output, code) {

@@ -9,7 +9,6 @@ import { hand, spadeSide, knife } from './lib/figures.mjs';
 import {
   SOIL,
   ROOT_FRESH,
-  ROOT_OLD,
   porousAggregate,
   crumb,
   closedClod,
@@ -129,7 +128,6 @@ function openBlockSprite(seed, outline) {
 
 /** The block as the spade cut it: smooth, smeared faces that hide the structure. */
 function smoothBlockSprite(seed, outline) {
-  const rng = new Rng(seed);
   return sprite(BLOCK.w, BLOCK.h, (R) => {
     const seeds = [{ x: BLOCK.w / 2, y: BLOCK.h / 2, col: SOIL[3], H: 4 }];
     R.mass({
@@ -711,7 +709,6 @@ function circlePoly(cx, cy, r, n = 32) {
 // 9: a closed clod breaks straight, with flat, sharp-edged faces
 
 function closedClodBreak() {
-  const rng = new Rng(1009);
   const bg = boardBackground();
   const cx = W / 2;
   const cy = 128;

@@ -1,7 +1,7 @@
 // The example photographs: blocks after extraction, aggregates, clods and the
 // distinguishing features of each structure class, drawn as lit relief.
 
-import { Rng, fbm, clamp, lumps } from './lib/rng.mjs';
+import { Rng, fbm, lumps } from './lib/rng.mjs';
 import { paintBackground, photo } from './lib/scene.mjs';
 import {
   grass,
@@ -27,7 +27,6 @@ import {
   seedsIn,
   gleyColour,
   jitterCol,
-  pointInPoly,
 } from './lib/soil.mjs';
 
 // ---------------------------------------------------------------------------

@@ -38,7 +38,7 @@ export type PageEntry = {
     : { page: P; params: PageParamsMap[P] };
 }[PageName];
 
-export type PageLoaders = { readonly [P in PageName]: () => Promise<Type<unknown>> };
+export type PageLoaders = Readonly<Record<PageName, () => Promise<Type<unknown>>>>;
 
 /** The screens' loaders, provided where the app is put together. */
 export const PAGE_LOADERS = new InjectionToken<PageLoaders>('PAGE_LOADERS');

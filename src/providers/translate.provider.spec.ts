@@ -24,7 +24,8 @@ function setup(catalogues: Record<string, object> = small, lang: 'en' | 'fr' = '
     translate.setTranslation(code, catalogue as Record<string, string>);
   }
   const texts = TestBed.inject(TranslateProvider);
-  texts.setLang(lang);
+  // The catalogues are in place: the language applies at once.
+  void texts.setLang(lang);
   return texts;
 }
 
@@ -97,7 +98,7 @@ describe('CustomTranslatePipe', () => {
     const text = () => (fixture.nativeElement as HTMLElement).textContent;
     expect(text()).toBe('HelloParcel : North');
 
-    fixture.componentInstance.texts.setLang('fr');
+    await fixture.componentInstance.texts.setLang('fr');
     await settle();
     await fixture.whenStable();
     expect(text()).toBe('BonjourParcelle : North');

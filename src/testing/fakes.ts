@@ -227,7 +227,8 @@ export class FakeOverlays {
     if (!button || typeof button === 'string') {
       throw new Error(`No button "${text}" on the last alert`);
     }
-    button.handler?.(values);
+    // A handler that fails rejects unhandled, which fails the test.
+    void button.handler?.(values);
   }
 
   buttonTexts(index = -1): string[] {

@@ -75,7 +75,7 @@ async function setup({ desktop = false, lang = 'en', test: fields = {}, screen }
     if (!found || typeof found === 'string') {
       throw new Error(`No button "${button}"`);
     }
-    found.handler?.(value);
+    await found.handler?.(value);
     await repaint();
   };
   const alerts = () =>
