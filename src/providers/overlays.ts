@@ -1,9 +1,21 @@
 import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable, Injector } from '@angular/core';
-import type { AlertOptions, ModalController, ModalOptions, ToastOptions } from '@ionic/angular';
+import type {
+  AlertOptions,
+  LoadingOptions,
+  ModalController,
+  ModalOptions,
+  ToastOptions,
+} from '@ionic/angular';
 import { DrawnNotice } from '../platform/notice';
 
+/** A loading indicator on its way or shown. */
+export interface LoadingHandle {
+  /** Closes it, or keeps it from showing if it has not shown yet. */
+  dismiss(): Promise<void>;
+}
+
 /**
- * Alerts, toasts and the top modal. Their controllers are loaded on first use: together they
+ * Alerts, toasts, loading indicators and the top modal. Their controllers are loaded on first use: together they
  * weigh about a third of the start-up bundle, and the home screen rarely needs them.
  */
 @Injectable({ providedIn: 'root' })
@@ -22,6 +34,29 @@ export class Overlays {
 
   toast(options: ToastOptions): Promise<void> {
     return this.drawnNotice.show(options);
+  }
+
+  /** Shows a loading indicator; an outcome that comes before it shows still closes it. */
+  loading(options: LoadingOptions): LoadingHandle {
+    let dismissed = false;
+    const shown = (async () => {
+      const { LoadingController } = await import('@ionic/angular/loading-controller');
+      const loading = await this.injector.get(LoadingController).create(options);
+      if (dismissed) {
+        return null;
+      }
+      await loading.present();
+      return loading;
+    })().catch((error: unknown) => {
+      console.error('The loading indicator could not be shown', error);
+      return null;
+    });
+    return {
+      dismiss: async () => {
+        dismissed = true;
+        await (await shown)?.dismiss();
+      },
+    };
   }
 
   async modal(options: ModalOptions): Promise<void> {

@@ -1,5 +1,6 @@
-import type { AlertOptions, ModalOptions, ToastOptions } from '@ionic/angular';
+import type { AlertOptions, LoadingOptions, ModalOptions, ToastOptions } from '@ionic/angular';
 import type { Coordinates } from '../models/geoloc';
+import type { Overlays } from '../providers/overlays';
 import { BackgroundMode } from '../platform/background-mode';
 import { Camera, CameraPhoto } from '../platform/camera';
 import { InstanceLock } from '../platform/instance-lock';
@@ -183,10 +184,13 @@ export class FakeLocationPermission extends LocationPermission {
 }
 
 /** Records alerts and toasts instead of drawing them. */
-export class FakeOverlays {
+/** Checked against the real one's public members, so that the two cannot drift apart. */
+export class FakeOverlays implements Pick<Overlays, keyof Overlays> {
   readonly alerts: AlertOptions[] = [];
   readonly toasts: ToastOptions[] = [];
   readonly modals: ModalOptions[] = [];
+  /** Every loading indicator asked for, with whether it is still shown; each closes after its `duration`. */
+  readonly loadings: { options: LoadingOptions; open: boolean }[] = [];
   topModal = false;
   /** An open alert: `closable` when a tap outside it (and so back) may close it. */
   openAlert: false | 'closable' | 'kept' = false;
@@ -210,6 +214,17 @@ export class FakeOverlays {
   }
   async modal(options: ModalOptions): Promise<void> {
     this.modals.push(options);
+  }
+  loading(options: LoadingOptions): { dismiss: () => Promise<void> } {
+    const entry = { options, open: true };
+    this.loadings.push(entry);
+    const timer = options.duration ? setTimeout(() => (entry.open = false), options.duration) : undefined;
+    return {
+      dismiss: async () => {
+        clearTimeout(timer);
+        entry.open = false;
+      },
+    };
   }
   async dismissPopover(): Promise<boolean> {
     return false;

@@ -1,0 +1,100 @@
+import { inject, Injectable } from '@angular/core';
+import { CapacitorHttp } from '@capacitor/core';
+import { DeviceService } from './device';
+
+export interface HttpPostOptions {
+  url: string;
+  headers: Record<string, string>;
+  /** The body as it is sent, already serialised. */
+  body: string;
+  /** After this many milliseconds without an answer the request counts as unanswered. */
+  timeout: number;
+}
+
+/** The status line of an answer; status 0 when no answer came (no connection, refused, timed out). */
+export interface HttpAnswer {
+  status: number;
+  statusText: string;
+}
+
+export const NO_ANSWER: HttpAnswer = { status: 0, statusText: '' };
+
+/**
+ * Sends requests whose answer is judged by its status alone; the answer's content is never read.
+ * Never fails: a transport error answers `NO_ANSWER`.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => inject(HttpFactory).create() })
+export abstract class Http {
+  abstract post(options: HttpPostOptions): Promise<HttpAnswer>;
+}
+
+/** Browsers: fetch, aborted at the timeout. The server allows the app's origin. */
+export class FetchHttp extends Http {
+  constructor(private readonly send: typeof fetch = (...args) => fetch(...args)) {
+    super();
+  }
+
+  async post({ url, headers, body, timeout }: HttpPostOptions): Promise<HttpAnswer> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), timeout);
+    try {
+      const response = await this.send(url, { method: 'POST', headers, body, signal: abort.signal });
+      // The content is not wanted; let the connection go.
+      response.body?.cancel().catch(() => undefined);
+      return { status: response.status, statusText: response.statusText };
+    } catch {
+      return NO_ANSWER;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/** The part of the native HTTP bridge that posting uses. */
+export type NativeHttpBridge = Pick<typeof CapacitorHttp, 'request'>;
+
+/**
+ * Native: the device's own HTTP stack through the bridge, which knows no CORS. The body goes as
+ * the text it already is, so that its member order reaches the server unchanged.
+ */
+export class NativeHttp extends Http {
+  constructor(private readonly bridge: NativeHttpBridge = CapacitorHttp) {
+    super();
+  }
+
+  async post({ url, headers, body, timeout }: HttpPostOptions): Promise<HttpAnswer> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The bridge's own timeouts count per connection and per read; this one counts the whole exchange.
+    const late = new Promise<HttpAnswer>((resolve) => {
+      timer = setTimeout(() => resolve(NO_ANSWER), timeout);
+    });
+    const answer = this.bridge
+      .request({
+        method: 'POST',
+        url,
+        headers,
+        data: body,
+        connectTimeout: timeout,
+        readTimeout: timeout,
+        responseType: 'text',
+      })
+      .then(
+        (response): HttpAnswer => ({ status: response.status, statusText: '' }),
+        (): HttpAnswer => NO_ANSWER,
+      );
+    try {
+      return await Promise.race([answer, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class HttpFactory {
+  private readonly device = inject(DeviceService);
+
+  create(): Http {
+    return this.device.isNative() ? new NativeHttp() : new FetchHttp();
+  }
+}
