@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { DESKTOP, openApp, openMenu, PHONE, topTitle, useApp } from './harness.mjs';
+import { choose, DESKTOP, E2E_PASSWORD, openApp, openMenu, PHONE, topTitle, useApp } from './harness.mjs';
 
 const app = useApp();
 
@@ -11,6 +11,34 @@ const waitForScreens = (page, n) =>
 const waitForEntry = (page, n) =>
   page.waitForFunction((entry) => (history.state?.keldoEntry ?? 0) === entry, n);
 const title = async (page) => (await topTitle(page).textContent()).trim();
+const inApp = (page) => page.url().startsWith(app.url);
+
+/** The browser's back, waiting until the app has answered it with the history entry it keeps. */
+async function backTo(page, entry) {
+  await page.evaluate(() => {
+    window.__keldoPops = 0;
+    window.addEventListener('popstate', () => window.__keldoPops++, { once: true });
+  });
+  await page.goBack();
+  await page.waitForFunction(
+    (n) => window.__keldoPops === 1 && (history.state?.keldoEntry ?? 0) === n,
+    entry,
+  );
+}
+
+/** A Brimora profile saved in the settings, which sends the user back to the home screen. */
+async function saveBrimoraProfile(page) {
+  await page.getByTestId('home-settings').click();
+  await page.getByTestId('settings-save').waitFor();
+  await choose(page, 'settings-user-type', 'Brimora');
+  const dialog = page.locator('ion-alert').filter({ has: page.locator('input[type="password"]') });
+  await dialog.locator('input[type="password"]').fill(E2E_PASSWORD);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await page.getByTestId('settings-farmer-id').locator('input').fill('F-1');
+  await page.getByTestId('settings-save').click();
+  await waitForScreens(page, 1);
+}
 
 for (const [device, options] of [
   ['phone', PHONE],
@@ -88,10 +116,52 @@ for (const [device, options] of [
       await page.getByTestId('home-settings').click();
       await page.getByTestId('settings-save').click();
       await waitForScreens(page, 1);
-      await page.waitForTimeout(300);
+      await waitForEntry(page, 0);
 
       await page.goBack();
       await page.waitForURL((url) => !url.href.startsWith(app.url));
+      await context.close();
+    });
+
+    it('closes the side menu at the home screen and stays in the app', async () => {
+      const { context, page } = await openApp(app, options);
+      await openMenu(page);
+      await waitForEntry(page, 1);
+      await backTo(page, 0);
+      await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+      assert.ok(inApp(page));
+      assert.equal(await title(page), 'Keldo');
+
+      await page.goBack();
+      await page.waitForURL((url) => !url.href.startsWith(app.url));
+      await context.close();
+    });
+
+    it('closes the location dialog at the home screen and stays in the app', async () => {
+      // No location permission: back home with a Brimora profile, the dialog explains.
+      const { context, page } = await openApp(app, { ...options, permissions: [] });
+      await saveBrimoraProfile(page);
+      const warning = page.locator('ion-alert').filter({ hasText: 'Avertissement' });
+      await warning.waitFor();
+      await waitForEntry(page, 1);
+      await backTo(page, 0);
+      await warning.waitFor({ state: 'detached' });
+      assert.ok(inApp(page));
+      assert.equal(await title(page), 'Keldo');
+      await context.close();
+    });
+
+    it('leaves the password dialog open, and its screen with it', async () => {
+      const { context, page } = await openApp(app, options);
+      await page.getByTestId('home-settings').click();
+      await page.getByTestId('settings-save').waitFor();
+      await waitForEntry(page, 1);
+      await choose(page, 'settings-user-type', 'Brimora');
+      const dialog = page.locator('ion-alert').filter({ has: page.locator('input[type="password"]') });
+      await dialog.waitFor();
+      await backTo(page, 1);
+      assert.equal(await dialog.count(), 1);
+      assert.equal(await screens(page), 2);
       await context.close();
     });
   });

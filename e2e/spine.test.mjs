@@ -109,36 +109,43 @@ for (const [device, options] of [
       await page.getByTestId('settings-save').waitFor({ state: 'detached' });
 
       // Back home with a Brimora profile, the location permission is checked. The phone has it; the
-      // desktop browser refuses it for good, so the settings dialog explains what to do.
+      // desktop browser refuses it for good, so the dialog says where to allow it: a web page cannot
+      // open the browser's settings, so there is no button for that.
       const warning = page.locator('ion-alert').filter({ hasText: 'Avertissement' });
       if (device === 'desktop') {
         await warning.waitFor();
-        assert.deepEqual(await warning.locator('button').allTextContents(), [
-          'Annuler',
-          'Ouvrir les paramètres',
-        ]);
+        assert.match(await warning.textContent(), /paramètres de votre navigateur/);
+        assert.deepEqual(await warning.locator('button').allTextContents(), ['Réessayer', 'Annuler']);
         await warning.getByRole('button', { name: 'Annuler' }).click();
         await warning.waitFor({ state: 'detached' });
       }
 
+      // Counts the dialogs shown from now on, reload included.
+      await page.addInitScript(() => {
+        window.__keldoAlerts = 0;
+        document.addEventListener('ionAlertWillPresent', () => window.__keldoAlerts++);
+      });
+      const alertsShown = () => page.evaluate(() => window.__keldoAlerts);
       await page.reload();
       await page.getByTestId('home-notation').waitFor();
       if (device === 'desktop') {
         await warning.waitFor();
         await warning.getByRole('button', { name: 'Annuler' }).click();
         await warning.waitFor({ state: 'detached' });
-      } else {
-        await page.waitForTimeout(500);
-        assert.equal(await warning.count(), 0, 'no dialog where the permission is granted');
       }
       await openSettings(page);
       await page.getByTestId('settings-farmer-id').waitFor();
       assert.equal(await page.getByTestId('settings-farmer-id').locator('input').inputValue(), 'F-204');
       assert.equal(await page.getByTestId('settings-first-name').locator('input').inputValue(), 'Léa');
+      // Where the permission is granted, the home screen showed no dialog.
+      assert.equal(await alertsShown(), device === 'desktop' ? 1 : 0);
       await choose(page, 'settings-user-type', 'Anonyme');
       await choose(page, 'settings-user-type', 'Brimora');
-      await page.waitForTimeout(300);
-      assert.equal(await page.locator('ion-alert').count(), 0, 'no password asked once unlocked');
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="settings-user-type"]').value === 'quarn',
+      );
+      await page.getByTestId('settings-farmer-id').waitFor();
+      assert.equal(await alertsShown(), device === 'desktop' ? 1 : 0, 'no password asked once unlocked');
       await context.close();
     });
 
@@ -165,6 +172,12 @@ for (const [device, options] of [
           const pages = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')];
           return pages.at(-1)?.querySelector('ion-title')?.textContent?.trim() === t;
         }, title);
+        if (testId === 'menu-START_EVALUATION') {
+          // With no parcel yet, the evaluation asks for one at once.
+          const add = page.locator('ion-alert').filter({ hasText: 'Ajouter' });
+          await add.getByRole('button', { name: 'Annuler' }).click();
+          await add.waitFor({ state: 'detached' });
+        }
       }
       assert.equal(await page.locator('ion-nav > .ion-page').count(), 1, 'Home pops back to the root');
       await context.close();
