@@ -3,13 +3,16 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { APP_CONFIG, AppConfig } from '../environments/app-config';
 import { BackgroundMode } from '../platform/background-mode';
 import { Camera } from '../platform/camera';
+import { Http } from '../platform/http';
 import { DeviceService } from '../platform/device';
 import { InstanceLock } from '../platform/instance-lock';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LocationAccuracy } from '../platform/location-accuracy';
 import { LocationPermission } from '../platform/location-permission';
+import { Network } from '../platform/network';
 import { NativeNotice } from '../platform/notice';
 import { PictureDirectory } from '../platform/picture-directory';
+import { PictureEncoder } from '../platform/picture-encoder';
 import { PictureStore } from '../platform/picture-store';
 import { Position } from '../platform/position';
 import { ScreenSize } from '../platform/screen-size';
@@ -18,12 +21,15 @@ import { Overlays } from '../providers/overlays';
 import {
   FakeBackgroundMode,
   FakeCamera,
+  FakeHttp,
   FakeInstanceLock,
   FakeLocationAccuracy,
   FakeLocationPermission,
+  FakeNetwork,
   FakeNotice,
   FakeOverlays,
   FakePictureDirectory,
+  FakePictureEncoder,
   FakePictureStore,
   FakePosition,
   FakeScreenSize,
@@ -44,6 +50,9 @@ export interface Fakes {
   accuracy: FakeLocationAccuracy;
   background: FakeBackgroundMode;
   screenSize: FakeScreenSize;
+  network: FakeNetwork;
+  http: FakeHttp;
+  encoder: FakePictureEncoder;
   desktop: boolean;
 }
 
@@ -61,6 +70,9 @@ export function makeFakes(init: Partial<Fakes> = {}): Fakes {
     accuracy: new FakeLocationAccuracy(),
     background: new FakeBackgroundMode(),
     screenSize: new FakeScreenSize(),
+    network: new FakeNetwork(),
+    http: new FakeHttp(),
+    encoder: new FakePictureEncoder(),
     desktop: false,
     ...init,
   };
@@ -83,6 +95,9 @@ export function provideFakeApp(fakes: Fakes): Provider[] {
     { provide: LocationAccuracy, useValue: fakes.accuracy },
     { provide: BackgroundMode, useValue: fakes.background },
     { provide: ScreenSize, useValue: fakes.screenSize },
+    { provide: Network, useValue: fakes.network },
+    { provide: Http, useValue: fakes.http },
+    { provide: PictureEncoder, useValue: fakes.encoder },
     {
       provide: DeviceService,
       useValue: {

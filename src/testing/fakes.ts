@@ -3,12 +3,15 @@ import type { Coordinates } from '../models/geoloc';
 import type { Overlays } from '../providers/overlays';
 import { BackgroundMode } from '../platform/background-mode';
 import { Camera, CameraPhoto } from '../platform/camera';
+import { Http, HttpAnswer, HttpPostOptions } from '../platform/http';
 import { InstanceLock } from '../platform/instance-lock';
 import { asideKey, KeyValueStore, NotTextError } from '../platform/key-value-store';
 import { LocationAccuracy, LocationAccuracyOutcome } from '../platform/location-accuracy';
 import { LocationPermission, LocationPermissionStatus } from '../platform/location-permission';
+import { Network, NetworkStatus } from '../platform/network';
 import { NativeNotice, NoticeOptions } from '../platform/notice';
 import { PictureDirectory } from '../platform/picture-directory';
+import { PictureEncoder } from '../platform/picture-encoder';
 import { DisplaySource, PictureStore } from '../platform/picture-store';
 import { Position } from '../platform/position';
 import { ScreenMetrics, ScreenSize } from '../platform/screen-size';
@@ -390,5 +393,47 @@ export class FakeScreenSize extends ScreenSize {
   getMetrics(): Promise<ScreenMetrics> {
     this.calls++;
     return nextAnswer(this.answers);
+  }
+}
+
+export class FakeNetwork extends Network {
+  connected = true;
+  /** An Error to fail with instead of answering. */
+  failure: Error | null = null;
+  async getStatus(): Promise<NetworkStatus> {
+    if (this.failure) {
+      throw this.failure;
+    }
+    return this.connected
+      ? { connected: true, connectionType: 'wifi' }
+      : { connected: false, connectionType: 'none' };
+  }
+}
+
+/** Records each request; answers from a scripted list (the last repeats), 201 by default. */
+export class FakeHttp extends Http {
+  readonly requests: HttpPostOptions[] = [];
+  constructor(readonly answers: Scripted<HttpAnswer>[] = [{ status: 201, statusText: 'Created' }]) {
+    super();
+  }
+  post(options: HttpPostOptions): Promise<HttpAnswer> {
+    this.requests.push(options);
+    return nextAnswer(this.answers);
+  }
+  /** The next request waits until the test gives its answer. */
+  holdNext(): Later<HttpAnswer> {
+    const later = new Later<HttpAnswer>();
+    this.answers.unshift(later);
+    return later;
+  }
+}
+
+/** Encodes the locations it was given a data URI for; any other picture cannot be loaded. */
+export class FakePictureEncoder extends PictureEncoder {
+  readonly encoded: string[] = [];
+  readonly uris = new Map<string, string>();
+  async encodePath(location: string): Promise<string> {
+    this.encoded.push(location);
+    return this.uris.get(location) ?? '';
   }
 }
