@@ -1,7 +1,8 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { NavigationService } from '../app/navigation.service';
 import { Steps, type Layer, type Parcel, type Test } from '../models/parcel';
 import { Geoloc } from '../models/geoloc';
+import type { User } from '../models/user';
 import { DeviceService } from '../platform/device';
 import { Position } from '../platform/position';
 import { DataService } from './data.service';
@@ -21,6 +22,9 @@ import {
   type FirstCode,
   type SecondCode,
 } from './notation';
+import { ModalPictureOpener } from './modal-picture.opener';
+import { completeBlock } from './test-score';
+import { finishingProfile, finishTest, nextAfterScore, offersUpload } from './test-end';
 
 export type { CameraUse } from './test-workflow';
 
@@ -154,5 +158,103 @@ export class TestWorkflowProvider {
     return this.run(() =>
       this.navigation.push('VerifNotationPage', { score: provisionalScore(code, code2) }),
     );
+  }
+
+  // ---- The verification's moves: an accepted score, the next layer, a redo, the end of the test ----
+
+  private readonly injector = inject(Injector);
+  private readonly modal = inject(ModalPictureOpener);
+  /** Tests whose end has begun: a second acceptance must not append a second filler layer. */
+  private readonly ending = new WeakSet<Test>();
+
+  /** The score accepted for the layer its verification screen loaded; then its next layer or the end. */
+  scoreAccepted(target: { test: Test; layer: Layer }, score: number): Promise<void> {
+    return this.run(async () => {
+      if (this.hasEnded(target.test)) {
+        return;
+      }
+      target.layer.score = score;
+      this.data.saveParcels();
+      await this.goOn(target);
+    });
+  }
+
+  /** Next again on a verification whose score was accepted (after Back): on to the next layer once more. */
+  continueAfterLayer(target: { test: Test; layer: Layer }): Promise<void> {
+    return this.run(async () => {
+      if (!this.hasEnded(target.test)) {
+        await this.goOn(target);
+      }
+    });
+  }
+
+  /** A new first decision screen for the same layer, opened under the dialog that says so. */
+  redoScoring(target: { test: Test; layer: Layer }): Promise<void> {
+    return this.run(async () => {
+      this.makeCurrent(target);
+      await this.navigation.push('Notation1Page');
+    });
+  }
+
+  private hasEnded(test: Test): boolean {
+    return test.isCompleted || this.ending.has(test);
+  }
+
+  private makeCurrent(target: { test: Test; layer: Layer }): void {
+    if (this.data.getCurrentTest() === target.test) {
+      this.data.setCurrentLayer(target.test.layers.indexOf(target.layer));
+    }
+  }
+
+  private async goOn(target: { test: Test; layer: Layer }): Promise<void> {
+    const { test, layer } = target;
+    const index = test.layers.indexOf(layer);
+    if (index < 0) {
+      return;
+    }
+    const next = nextAfterScore(index, test.layers.length, this.device.isDesktop());
+    if (next.kind === 'end') {
+      await this.endTest(test);
+      return;
+    }
+    this.data.setCurrentLayer(next.index);
+    test.step = next.step;
+    await this.navigation.push(next.page);
+  }
+
+  /**
+   * Completes the block, computes the score and returns to the home screen at once. The test is
+   * finished when the profile answers; its summary opens over the home screen, with the upload
+   * question over it for a programme member. Not waited for: the question may stay open long after.
+   */
+  private async endTest(test: Test): Promise<void> {
+    this.ending.add(test);
+    const score = completeBlock(test, (key) => this.texts.get(key));
+    const profile = this.data.getUserInfo().catch((error: unknown) => {
+      console.error('The profile could not be read at the end of the test', error);
+      return undefined;
+    });
+    const home = this.navigation.popToRoot();
+    this.finish(test, profile, score, home).catch((error: unknown) =>
+      console.error('The end of the test could not be shown', error),
+    );
+    await home;
+  }
+
+  private async finish(
+    test: Test,
+    stored: Promise<User | undefined>,
+    score: number,
+    home: Promise<void>,
+  ): Promise<void> {
+    const profile = finishingProfile(await stored);
+    finishTest(test, profile, score);
+    this.data.saveParcels();
+    await home;
+    await this.modal.open({ type: 'resume', resume: test });
+    if (offersUpload(profile)) {
+      const { UploadProvider } = await import('./upload.provider');
+      await this.injector.get(UploadProvider).askUpload(test);
+    }
   }
 }

@@ -1,13 +1,56 @@
-import { Component, input } from '@angular/core';
+import { Component, inject, input, OnInit, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
+import type { AlertButton } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chatbubbleEllipsesOutline } from 'ionicons/icons';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import { FooterComponent } from '../../components/footer/footer.component';
+import { RulerComponent } from '../../components/ruler/ruler.component';
+import type { Layer, Test } from '../../models/parcel';
+import { DeviceService } from '../../platform/device';
+import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
+import { DataService } from '../../providers/data.service';
+import { ModalPictureOpener } from '../../providers/modal-picture.opener';
+import { notationTitle } from '../../providers/notation';
+import { Overlays } from '../../providers/overlays';
+import { RULER_PICTURE, RulerService } from '../../providers/ruler-service';
+import { TestWorkflowProvider } from '../../providers/test-workflow.provider';
+import { Toasts } from '../../providers/toasts.provider';
+import { TranslateProvider } from '../../providers/translate.provider';
+import {
+  ASK_BUTTONS,
+  isLayerScore,
+  noTicks,
+  VERIFICATION_CRITERIA,
+  verificationHelpId,
+  verifyScore,
+  type LayerScore,
+} from '../../providers/verification-rule';
 
-/** The verification of a provisional score; for now it shows the score it was given. */
+interface CheckView {
+  text: string;
+  picture: string;
+}
+
+interface GroupView {
+  title: string;
+  checks: CheckView[];
+}
+
+/** The fixed text of every dialog's confirming button, in both languages. */
+const OK = 'OK';
+
+/**
+ * Confirms the provisional score of the layer current when the screen loads, against the criteria
+ * of that score. The screen keeps that layer: once its score is accepted, it never scores another.
+ */
 @Component({
   selector: 'app-verif-notation',
   templateUrl: './verif-notation.page.html',
@@ -16,12 +59,173 @@ import { BackButtonComponent } from '../../components/back-button/back-button.co
     IonHeader,
     IonToolbar,
     IonButtons,
+    IonButton,
+    IonIcon,
     BackButtonComponent,
     IonTitle,
     IonContent,
+    IonCheckbox,
+    RulerComponent,
+    FooterComponent,
     CustomTranslatePipe,
   ],
 })
-export class VerifNotationPage {
+export class VerifNotationPage implements OnInit {
+  private readonly data = inject(DataService);
+  private readonly texts = inject(TranslateProvider);
+  private readonly workflow = inject(TestWorkflowProvider);
+  private readonly overlays = inject(Overlays);
+  private readonly modal = inject(ModalPictureOpener);
+  private readonly device = inject(DeviceService);
+  private readonly ruler = inject(RulerService);
+  private readonly toasts = inject(Toasts);
+
+  /** The provisional score, 1 to 5. */
   readonly score = input.required<number>();
+
+  protected title = '';
+  protected helpId = '';
+  protected groups: GroupView[] = [];
+  protected readonly ticks = signal<boolean[][]>([]);
+  protected readonly rulerHeight = signal<number | undefined>(undefined);
+
+  private test: Test | undefined;
+  private layer: Layer | undefined;
+  private layerScore: LayerScore | undefined;
+  /** A dialog is being opened: a second tap meanwhile would open a second one. */
+  private deciding = false;
+  /** The score was accepted: Next again (after Back) goes on without scoring again. */
+  private accepted = false;
+
+  constructor() {
+    addIcons({ chatbubbleEllipsesOutline });
+  }
+
+  ngOnInit(): void {
+    this.test = this.data.getCurrentTest();
+    this.layer = this.data.getCurrentLayer();
+    const label = this.texts.get('NOTATION_VERIFICATION');
+    this.title = this.layer ? notationTitle(label, this.layer) : label;
+    if (this.layer) {
+      // Stored with the next save: a comment belongs to this scoring, not an earlier attempt.
+      this.layer.comment = '';
+    }
+    const score = this.score();
+    if (isLayerScore(score)) {
+      this.layerScore = score;
+      this.helpId = verificationHelpId(score);
+      this.groups = VERIFICATION_CRITERIA[score].map((group) => ({
+        title: this.texts.get(group.titleKey),
+        checks: group.checks.map((check) => ({ text: this.texts.get(check.key), picture: check.picture })),
+      }));
+      this.ticks.set(noTicks(score));
+    }
+    if (!this.device.isDesktop()) {
+      this.ruler.getHeightStyle(RULER_PICTURE.height, RULER_PICTURE.pixelsPerCm).then(
+        (height) => this.rulerHeight.set(height),
+        (error: unknown) => this.toasts.showToast(error instanceof Error ? error.message : String(error)),
+      );
+    }
+  }
+
+  /** Shown again after Back: the screens opened from here are about this screen's layer again. */
+  ionViewWillEnter(): void {
+    const target = this.target();
+    if (target && this.data.getCurrentTest() === target.test) {
+      this.data.setCurrentLayer(target.test.layers.indexOf(target.layer));
+    }
+  }
+
+  protected toggle(group: number, check: number): void {
+    this.ticks.update((ticks) =>
+      ticks.map((row, g) => (g === group ? row.map((ticked, c) => (c === check ? !ticked : ticked)) : row)),
+    );
+  }
+
+  protected ticked(group: number, check: number): boolean {
+    return this.ticks()[group]?.[check] ?? false;
+  }
+
+  showModal(imgSrc: string): Promise<void> {
+    return this.modal.open({ type: 'picture', imgSrc });
+  }
+
+  async addLayerComment(): Promise<void> {
+    const layer = this.layer;
+    if (!layer) {
+      return;
+    }
+    await this.overlays.alert({
+      header: this.texts.get('COMMENT'),
+      message: this.texts.get('COMMENT_BLOCK'),
+      inputs: [{ name: 'comment', type: 'text', placeholder: this.texts.get('COMMENT') }],
+      buttons: [
+        { text: this.texts.get('CANCEL'), role: 'cancel' },
+        {
+          text: this.texts.get('ADD'),
+          handler: (values: { comment?: string }) => {
+            layer.comment = values.comment ?? '';
+            this.data.saveParcels();
+          },
+        },
+      ],
+    });
+  }
+
+  async validationStep(): Promise<void> {
+    const target = this.target();
+    const score = this.layerScore;
+    if (!target || score === undefined || this.deciding) {
+      return;
+    }
+    if (this.accepted) {
+      await this.workflow.continueAfterLayer(target);
+      return;
+    }
+    const decision = verifyScore(score, this.ticks());
+    const accept = (): void => void this.goToNextLayerOrHome();
+    const redo = (): void => void this.workflow.redoScoring(target);
+    const buttons: AlertButton[] =
+      decision.outcome === 'confirm'
+        ? [{ text: OK, handler: accept }]
+        : decision.outcome === 'redo'
+          ? [{ text: OK }]
+          : ASK_BUTTONS.map((button) => ({
+              text: this.texts.get(button.key),
+              handler: button.outcome === 'confirm' ? accept : redo,
+            }));
+    this.deciding = true;
+    try {
+      const dialog = this.showAlert(
+        this.texts.get(decision.titleKey),
+        this.texts.get(decision.messageKey, { score }),
+        buttons,
+      );
+      // The new first decision screen opens beneath the dialog as it shows.
+      await Promise.all([dialog, decision.outcome === 'redo' ? this.workflow.redoScoring(target) : null]);
+    } finally {
+      this.deciding = false;
+    }
+  }
+
+  async goToNextLayerOrHome(): Promise<void> {
+    const target = this.target();
+    const score = this.layerScore;
+    if (!target || score === undefined) {
+      return;
+    }
+    if (this.accepted) {
+      return this.workflow.continueAfterLayer(target);
+    }
+    this.accepted = true;
+    await this.workflow.scoreAccepted(target, score);
+  }
+
+  private showAlert(title: string, subtitle: string, buttons: AlertButton[]): Promise<void> {
+    return this.overlays.alert({ header: title, message: subtitle, buttons });
+  }
+
+  private target(): { test: Test; layer: Layer } | undefined {
+    return this.test && this.layer ? { test: this.test, layer: this.layer } : undefined;
+  }
 }
