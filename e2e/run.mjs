@@ -27,7 +27,7 @@ const env = {
   KELDO_RESULTS_URL: process.env.KELDO_E2E_RESULTS_URL ?? 'http://127.0.0.1:3999/',
   KELDO_RESULTS_TOKEN: 'e2e-test-token-0123456789',
   KELDO_PASSWORD_SHA256: createHash('sha256').update(E2E_PASSWORD, 'latin1').digest('hex'),
-  KELDO_MAP_URL: 'https://maps.example.org/search',
+  KELDO_MAP_URL: 'https://maps.example.org/',
   KELDO_E2E_DIST: dist,
 };
 

@@ -18,14 +18,15 @@ export const DEV_DEFAULTS = {
   KELDO_RESULTS_URL: 'http://127.0.0.1:3000/',
   KELDO_RESULTS_TOKEN: 'keldo-dev-token',
   KELDO_PASSWORD_SHA256: createHash('sha256').update(DEV_PASSWORD, 'latin1').digest('hex'),
-  KELDO_MAP_URL: 'https://www.openstreetmap.org/search',
+  KELDO_MAP_URL: 'https://maps.google.com/',
 };
 
 const checks = {
   KELDO_RESULTS_URL: [(v) => /^https?:\/\/[^\s]+\/$/.test(v), 'an http(s) URL ending with "/"'],
   KELDO_RESULTS_TOKEN: [(v) => /^\S{8,}$/.test(v), 'a token of at least 8 characters without spaces'],
   KELDO_PASSWORD_SHA256: [(v) => /^[0-9a-f]{64}$/.test(v), '64 lowercase hexadecimal characters'],
-  KELDO_MAP_URL: [(v) => /^https?:\/\/[^\s]+$/.test(v), 'an http(s) URL'],
+  // The app opens `${base}maps?q=lat,lon`: the base of a web map that answers that path.
+  KELDO_MAP_URL: [(v) => /^https?:\/\/[^\s?#]+\/$/.test(v), 'an http(s) URL ending with "/"'],
 };
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);

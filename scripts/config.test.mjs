@@ -10,7 +10,7 @@ const production = {
   KELDO_RESULTS_URL: 'https://results.example.org/api/',
   KELDO_RESULTS_TOKEN: 'a-real-token-123',
   KELDO_PASSWORD_SHA256: 'ab'.repeat(32),
-  KELDO_MAP_URL: 'https://maps.example.org/search',
+  KELDO_MAP_URL: 'https://maps.example.org/',
 };
 
 describe('build configuration', () => {
@@ -30,6 +30,22 @@ describe('build configuration', () => {
         assert.match(problems[0], /KELDO_RESULTS_URL/);
         assert.ok(!problems[0].includes('example.org') && !problems[0].includes('192.168'), 'no value shown');
       }
+    });
+  }
+
+  for (const [url, accepted] of [
+    ['https://maps.google.com/', true],
+    ['https://maps.example.org/web/', true],
+    ['https://www.openstreetmap.org/search', false],
+    ['https://maps.example.org/?lang=fr/', false],
+    ['maps.google.com/', false],
+  ]) {
+    it(`${accepted ? 'accepts' : 'refuses'} ${url} as the web map's base address`, () => {
+      const { problems } = resolveConfig({ ...production, KELDO_MAP_URL: url }, { development: false });
+      assert.deepEqual(
+        problems.map((p) => p.split(' ')[0]),
+        accepted ? [] : ['KELDO_MAP_URL'],
+      );
     });
   }
 
