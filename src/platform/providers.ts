@@ -1,6 +1,8 @@
 import { Provider } from '@angular/core';
+import { AppLauncher, AppLauncherFactory } from './app-launcher';
 import { BackgroundMode, NoBackgroundMode } from './background-mode';
 import { Camera, CameraFactory } from './camera';
+import { EmailComposer, EmailComposerFactory } from './email-composer';
 import { InstanceLock, InstanceLockFactory } from './instance-lock';
 import { KeyValueStore, KeyValueStoreFactory } from './key-value-store';
 import { LocationAccuracy, LocationAccuracyFactory } from './location-accuracy';
@@ -56,5 +58,11 @@ export function provideDeviceFeatures(): Provider[] {
     // No platform has a background mode to switch on yet.
     { provide: BackgroundMode, useFactory: () => new NoBackgroundMode() },
     { provide: ScreenSize, useFactory: (f: ScreenSizeFactory) => f.create(), deps: [ScreenSizeFactory] },
+    {
+      provide: EmailComposer,
+      useFactory: (f: EmailComposerFactory) => f.create(),
+      deps: [EmailComposerFactory],
+    },
+    { provide: AppLauncher, useFactory: (f: AppLauncherFactory) => f.create(), deps: [AppLauncherFactory] },
   ];
 }

@@ -1,10 +1,12 @@
 import { Provider } from '@angular/core';
 import { provideTranslateService } from '@ngx-translate/core';
 import { APP_CONFIG, AppConfig } from '../environments/app-config';
+import { AppLauncher } from '../platform/app-launcher';
 import { BackgroundMode } from '../platform/background-mode';
 import { Camera } from '../platform/camera';
 import { Http } from '../platform/http';
 import { DeviceService } from '../platform/device';
+import { EmailComposer } from '../platform/email-composer';
 import { InstanceLock } from '../platform/instance-lock';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LocationAccuracy } from '../platform/location-accuracy';
@@ -19,8 +21,10 @@ import { ScreenSize } from '../platform/screen-size';
 import { SystemUi } from '../platform/system-ui';
 import { Overlays } from '../providers/overlays';
 import {
+  FakeAppLauncher,
   FakeBackgroundMode,
   FakeCamera,
+  FakeEmailComposer,
   FakeHttp,
   FakeInstanceLock,
   FakeLocationAccuracy,
@@ -53,6 +57,8 @@ export interface Fakes {
   network: FakeNetwork;
   http: FakeHttp;
   encoder: FakePictureEncoder;
+  composer: FakeEmailComposer;
+  launcher: FakeAppLauncher;
   desktop: boolean;
 }
 
@@ -73,6 +79,8 @@ export function makeFakes(init: Partial<Fakes> = {}): Fakes {
     network: new FakeNetwork(),
     http: new FakeHttp(),
     encoder: new FakePictureEncoder(),
+    composer: new FakeEmailComposer(),
+    launcher: new FakeAppLauncher(),
     desktop: false,
     ...init,
   };
@@ -95,6 +103,8 @@ export function provideFakeApp(fakes: Fakes): Provider[] {
     { provide: LocationAccuracy, useValue: fakes.accuracy },
     { provide: BackgroundMode, useValue: fakes.background },
     { provide: ScreenSize, useValue: fakes.screenSize },
+    { provide: EmailComposer, useValue: fakes.composer },
+    { provide: AppLauncher, useValue: fakes.launcher },
     { provide: Network, useValue: fakes.network },
     { provide: Http, useValue: fakes.http },
     { provide: PictureEncoder, useValue: fakes.encoder },
@@ -113,7 +123,7 @@ export function provideFakeApp(fakes: Fakes): Provider[] {
         resultsServerUrl: 'http://127.0.0.1:1/',
         resultsServerToken: 'test-token',
         quarnPasswordSha256: '0'.repeat(64),
-        webMapUrl: 'https://maps.example.org/search',
+        webMapUrl: 'https://maps.example.org/',
       } satisfies AppConfig,
     },
   ];

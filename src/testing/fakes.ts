@@ -1,9 +1,11 @@
 import type { AlertOptions, LoadingOptions, ModalOptions, ToastOptions } from '@ionic/angular';
 import type { Coordinates } from '../models/geoloc';
 import type { Overlays } from '../providers/overlays';
+import { AppLauncher } from '../platform/app-launcher';
 import { BackgroundMode } from '../platform/background-mode';
 import { Camera, CameraPhoto } from '../platform/camera';
 import { Http, HttpAnswer, HttpPostOptions } from '../platform/http';
+import { EmailComposer, MailOptions, MailOutcome } from '../platform/email-composer';
 import { InstanceLock } from '../platform/instance-lock';
 import { asideKey, KeyValueStore, NotTextError } from '../platform/key-value-store';
 import { LocationAccuracy, LocationAccuracyOutcome } from '../platform/location-accuracy';
@@ -435,5 +437,28 @@ export class FakePictureEncoder extends PictureEncoder {
   async encodePath(location: string): Promise<string> {
     this.encoded.push(location);
     return this.uris.get(location) ?? '';
+  }
+}
+
+/** Records the messages handed over; answers from a scripted list. */
+export class FakeEmailComposer extends EmailComposer {
+  readonly opened: MailOptions[] = [];
+  constructor(readonly answers: Scripted<MailOutcome>[] = ['composer']) {
+    super();
+  }
+  open(mail: MailOptions): Promise<MailOutcome> {
+    this.opened.push(mail);
+    return nextAnswer(this.answers);
+  }
+}
+
+export class FakeAppLauncher extends AppLauncher {
+  readonly opened: string[] = [];
+  constructor(readonly answers: Scripted<void>[] = [undefined]) {
+    super();
+  }
+  openUrl({ url }: { url: string }): Promise<void> {
+    this.opened.push(url);
+    return nextAnswer(this.answers);
   }
 }
