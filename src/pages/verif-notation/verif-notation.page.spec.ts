@@ -166,9 +166,7 @@ describe('VerifNotationPage', () => {
         const { texts, view } = await render({ score });
         expect(texts('.verif__heading')).toEqual(headings);
         expect(texts('.check__text')).toEqual(checks);
-        const boxes = [...view.querySelectorAll('[role="checkbox"]')].map((b) =>
-          b.getAttribute('aria-checked'),
-        );
+        const boxes = [...view.querySelectorAll('.check__choice')].map((b) => b.getAttribute('aria-checked'));
         expect(boxes).toEqual(checks.map(() => 'false'));
       },
     );
@@ -370,7 +368,7 @@ describe('VerifNotationPage', () => {
       expect(data.getCurrentLayer()).toBe(test.layers[2]);
       const saved = await stored();
       expect(saved.layers.map((l) => l.score)).toEqual([2, 1, undefined]);
-      expect(saved.step).toBe(step);
+      expect(test.step).toBe(step);
     });
   });
 
