@@ -1,5 +1,6 @@
 import { InjectionToken, type Type } from '@angular/core';
 import type { ParcelTestNavigationStep } from '../models/navigation';
+import type { Test } from '../models/parcel';
 import type { GlossaryEntry } from '../pages/glossary/glossary-entries';
 import type { BranchCode } from '../providers/notation';
 
@@ -22,6 +23,7 @@ export interface PageParamsMap {
   Notation1Page: undefined;
   Notation2Page: { code: BranchCode };
   VerifNotationPage: { score: number };
+  ExportPage: { test: Test };
 }
 
 export type PageName = keyof PageParamsMap;

@@ -19,4 +19,5 @@ export const Pages = {
   Notation2Page: () => import('../pages/notation-2/notation-2.page').then((m) => m.Notation2Page),
   VerifNotationPage: () =>
     import('../pages/verif-notation/verif-notation.page').then((m) => m.VerifNotationPage),
+  ExportPage: () => import('../pages/export/export.page').then((m) => m.ExportPage),
 } satisfies PageLoaders;

@@ -1,18 +1,34 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/common';
-import { provideTranslateService } from '@ngx-translate/core';
+import { NavigationService } from '../../app/navigation.service';
+import { Test } from '../../models/parcel';
+import { User, UserType } from '../../models/user';
+import { makeFakes, provideFakeApp } from '../../testing/app-providers';
 import { useCatalogues } from '../../testing/catalogues';
 import { allowSwiperInJsdom } from '../../testing/jsdom-swiper';
+import { settle } from '../../testing/fakes';
 import { ModalPicturePage } from './modal-picture.page';
 
 allowSwiperInJsdom();
 
 async function render(params: Record<string, unknown>) {
+  const steps: string[] = [];
   let dismissed = 0;
+  const fakes = makeFakes();
+  const navigation = { push: vi.fn(async (page: string) => void steps.push(`push ${page}`)) };
   TestBed.configureTestingModule({
     providers: [
-      provideTranslateService(),
-      { provide: IonModalToken, useValue: { dismiss: async () => !!++dismissed } },
+      provideFakeApp(fakes),
+      { provide: NavigationService, useValue: navigation },
+      {
+        provide: IonModalToken,
+        useValue: {
+          dismiss: async () => {
+            steps.push('dismiss');
+            return !!++dismissed;
+          },
+        },
+      },
     ],
   });
   useCatalogues('en');
@@ -22,7 +38,12 @@ async function render(params: Record<string, unknown>) {
   }
   await fixture.whenStable();
   const view = fixture.nativeElement as HTMLElement;
-  return { view, dismissed: () => dismissed };
+  const tap = async (testId: string) => {
+    view.querySelector<HTMLElement>(`[data-testid="${testId}"]`)?.click();
+    await settle();
+    await fixture.whenStable();
+  };
+  return { view, fixture, fakes, navigation, steps, tap, dismissed: () => dismissed };
 }
 
 describe('ModalPicturePage', () => {
@@ -62,5 +83,86 @@ describe('ModalPicturePage', () => {
     expect(slider?.swiper.zoom.enabled).toBe(true);
     expect(view.querySelector('.swiper-zoom-container > [data-testid="slide-picture"]')).not.toBeNull();
     expect(view.querySelector<HTMLIonContentElement>('ion-content')?.scrollY).toBe(false);
+  });
+
+  describe('a summary', () => {
+    function brimoraTest(): Test {
+      return Test({
+        id: 3,
+        name: 'Test 3',
+        date: '02/06/2026 - 08:15',
+        parcel: { name: 'East' },
+        isCompleted: true,
+        score: 2,
+        geolocation: {
+          accuracy: 5,
+          altitude: null,
+          altitudeAccuracy: null,
+          latitude: 45.5,
+          longitude: 4.25,
+          heading: null,
+        },
+        user: User({ firstName: 'Ana', lastName: 'Berg', userType: UserType.Quarn, idQuarn: 'F-9' }),
+      });
+    }
+
+    it('closes for the export screen, which gets the test', async () => {
+      const test = brimoraTest();
+      const { navigation, steps, tap } = await render({ type: 'resume', resume: test });
+      await tap('summary-share');
+      expect(steps).toEqual(['dismiss', 'push ExportPage']);
+      expect(navigation.push).toHaveBeenCalledWith('ExportPage', { test });
+    });
+
+    it('closes for the upload question', async () => {
+      const { fakes, steps, tap } = await render({ type: 'resume', resume: brimoraTest() });
+      await tap('summary-upload');
+      expect(steps).toEqual(['dismiss']);
+      expect(fakes.overlays.alerts.map((a) => a.message)).toEqual([
+        'Do you want to send these data to Brimora ?',
+      ]);
+    });
+
+    it('stays open while the map opens outside the app', async () => {
+      const { fakes, dismissed, tap } = await render({ type: 'resume', resume: brimoraTest() });
+      await tap('summary-map');
+      expect(fakes.launcher.opened).toEqual(['https://maps.example.org/maps?q=45.5,4.25']);
+      expect(dismissed()).toBe(0);
+    });
+
+    it('keeps the upload button disabled while the test uploads, and for good once it succeeded', async () => {
+      const test = brimoraTest();
+      const { view, fakes, fixture, tap } = await render({ type: 'resume', resume: test });
+      const button = () => view.querySelector<HTMLIonButtonElement>('[data-testid="summary-upload"]');
+      const answer = fakes.http.holdNext();
+      // The question shown over the summary at the end of a test: OK uploads while it stays open.
+      await tap('summary-upload');
+      fakes.overlays.press('OK');
+      await settle();
+      await fixture.whenStable();
+      expect(button()?.disabled).toBe(true);
+      answer.resolve({ status: 201, statusText: 'Created' });
+      await settle();
+      await fixture.whenStable();
+      expect(test.isUploaded).toBe(true);
+      expect(button()?.disabled).toBe(true);
+    });
+
+    it('gives the upload button back after a failed upload', async () => {
+      const test = brimoraTest();
+      const { view, fakes, fixture, tap } = await render({ type: 'resume', resume: test });
+      fakes.http.answers.splice(0, fakes.http.answers.length, {
+        status: 500,
+        statusText: 'Internal Server Error',
+      });
+      await tap('summary-upload');
+      fakes.overlays.press('OK');
+      await settle();
+      await fixture.whenStable();
+      expect(fakes.overlays.alerts.at(-1)?.header).toBe('Upload failed');
+      expect(view.querySelector<HTMLIonButtonElement>('[data-testid="summary-upload"]')?.disabled).toBe(
+        false,
+      );
+    });
   });
 });

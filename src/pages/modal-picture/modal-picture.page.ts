@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,10 +6,15 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonModalToken } from '@ionic/angular/common';
+import { NavigationService } from '../../app/navigation.service';
 import { HelpComponent } from '../../components/help/help.component';
+import { ResumeComponent } from '../../components/resume/resume.component';
 import { SlidePictureComponent } from '../../components/slide-picture/slide-picture.component';
 import type { Test } from '../../models/parcel';
+import { AppLauncher } from '../../platform/app-launcher';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
+import { DataService } from '../../providers/data.service';
+import { UploadProvider } from '../../providers/upload.provider';
 
 export type ModalPictureType = 'picture' | 'help' | 'resume';
 
@@ -27,18 +32,52 @@ export type ModalPictureType = 'picture' | 'help' | 'resume';
     IonContent,
     HelpComponent,
     SlidePictureComponent,
+    ResumeComponent,
     CustomTranslatePipe,
   ],
 })
 export class ModalPicturePage {
   private readonly ionModal = inject(IonModalToken);
+  private readonly navigation = inject(NavigationService);
+  private readonly uploads = inject(UploadProvider);
+  private readonly launcher = inject(AppLauncher);
+  protected readonly directory = inject(DataService).getLocalDirectory();
 
   readonly type = input.required<ModalPictureType>();
   readonly imgSrc = input('');
   readonly helpId = input<string | null | undefined>(undefined);
   readonly resume = input<Test | undefined>(undefined);
 
+  /** The summary's upload button waits while this test's upload runs. */
+  protected readonly uploading = computed(() => {
+    const test = this.resume();
+    return !!test && this.uploads.isUploading(test);
+  });
+
   closeModal(): Promise<boolean> {
     return this.ionModal.dismiss();
+  }
+
+  /** The export screen takes the summary's place. */
+  async exportTest(test: Test): Promise<void> {
+    await this.closeModal();
+    await this.navigation.push('ExportPage', { test });
+  }
+
+  /** The upload question takes the summary's place. */
+  async uploadTest(test: Test): Promise<void> {
+    await this.closeModal();
+    if (!test.isUploaded) {
+      await this.uploads.askUpload(test);
+    }
+  }
+
+  /** The map opens outside the app; the summary stays. */
+  async openMap(url: string): Promise<void> {
+    try {
+      await this.launcher.openUrl({ url });
+    } catch (error) {
+      console.error('The map could not be opened', error);
+    }
   }
 }

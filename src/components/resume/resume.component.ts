@@ -1,0 +1,60 @@
+import { Component, computed, inject, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { cloudUploadOutline, locateOutline, shareSocialOutline } from 'ionicons/icons';
+import { APP_CONFIG } from '../../environments/app-config';
+import type { Test } from '../../models/parcel';
+import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
+import {
+  DEFAULT_IMAGE,
+  mapLink,
+  SUMMARY_LABELS,
+  summaryRows,
+  uploadButton,
+} from '../../providers/summary-rows';
+import { IconComponent } from '../icon/icon.component';
+import { PictureSrcDirective } from '../picture-src/picture-src.directive';
+
+/** The read-only summary of a completed test; its host handles share, upload and the map link. */
+@Component({
+  selector: 'app-resume',
+  templateUrl: './resume.component.html',
+  styleUrl: './resume.component.scss',
+  imports: [IonButton, IconComponent, PictureSrcDirective, CustomTranslatePipe],
+})
+export class ResumeComponent {
+  private readonly config = inject(APP_CONFIG);
+
+  /** The very record the store holds, so that a flag set elsewhere shows. */
+  readonly resume = input.required<Test>();
+  /** The local picture directory, for the pictures' locations. */
+  readonly directory = input('');
+  /** An upload of this test is under way. */
+  readonly uploading = input(false);
+
+  readonly share = output<void>();
+  readonly upload = output<void>();
+  /** The web map's link at the test's position, to open outside the app. */
+  readonly openMap = output<string>();
+
+  protected readonly labels = SUMMARY_LABELS;
+  protected readonly defaultImage = DEFAULT_IMAGE;
+  protected readonly icons = { share: shareSocialOutline, upload: cloudUploadOutline, map: locateOutline };
+
+  protected readonly summary = computed(() => summaryRows(this.resume(), this.directory()));
+
+  /** Read afresh whenever an upload starts or ends: its success sets `isUploaded` on the record. */
+  protected readonly uploadState = computed(() => {
+    const uploading = this.uploading();
+    const state = uploadButton(this.resume());
+    return uploading && state === 'enabled' ? 'disabled' : state;
+  });
+
+  protected mapTapped(event: Event): void {
+    // The summary stays open behind the map.
+    event.stopPropagation();
+    const position = this.resume().geolocation;
+    if (position) {
+      this.openMap.emit(mapLink(this.config.webMapUrl, position));
+    }
+  }
+}
