@@ -1,0 +1,99 @@
+import { FetchHttp, NativeHttp, NO_ANSWER, type HttpPostOptions, type NativeHttpBridge } from './http';
+
+const REQUEST: HttpPostOptions = {
+  url: 'https://results.example.org/measurements',
+  headers: { 'Content-Type': 'application/json', Authorization: 'Bearer t' },
+  body: '{"geolocation":{"longitude":-1,"latitude":-1}}',
+  timeout: 300_000,
+};
+
+/** A fetch that never answers but honours its abort signal, as a stalled connection does. */
+function stalledFetch(): typeof fetch {
+  return (_input, init) =>
+    new Promise((_resolve, reject) => {
+      init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+    });
+}
+
+describe('FetchHttp', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('posts the body as given with only the given headers, and reads the status line alone', async () => {
+    const text = vi.fn();
+    const send = vi.fn<typeof fetch>(async () => {
+      const response = new Response('<html>thanks</html>', { status: 200, statusText: 'OK' });
+      response.text = text;
+      return response;
+    });
+
+    expect(await new FetchHttp(send).post(REQUEST)).toEqual({ status: 200, statusText: 'OK' });
+
+    const [url, init] = send.mock.calls[0];
+    expect(url).toBe(REQUEST.url);
+    expect(init).toMatchObject({ method: 'POST', headers: REQUEST.headers, body: REQUEST.body });
+    expect(text).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a refused connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a blocked request', () => Promise.reject(new DOMException('blocked', 'SecurityError'))],
+  ])('answers no answer for %s', async (_, send) => {
+    expect(await new FetchHttp(send).post(REQUEST)).toEqual(NO_ANSWER);
+  });
+
+  it('gives up at the timeout and aborts the request', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    const stalled = stalledFetch();
+    const answer = new FetchHttp((input, init) => {
+      signal = init?.signal ?? undefined;
+      return stalled(input, init);
+    }).post(REQUEST);
+
+    await vi.advanceTimersByTimeAsync(REQUEST.timeout - 1);
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await answer).toEqual(NO_ANSWER);
+    expect(signal?.aborted).toBe(true);
+  });
+});
+
+describe('NativeHttp', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function bridge(answer: () => Promise<{ status: number }>) {
+    const request = vi.fn(
+      async () => ({ ...(await answer()), data: '', headers: {}, url: REQUEST.url }) as never,
+    );
+    return { request, http: new NativeHttp({ request } as NativeHttpBridge) };
+  }
+
+  it('sends the body as its text, so the member order stays, and answers the status', async () => {
+    const { request, http } = bridge(async () => ({ status: 401 }));
+
+    expect(await http.post(REQUEST)).toEqual({ status: 401, statusText: '' });
+    expect(request).toHaveBeenCalledWith(
+      expect.objectContaining({
+        method: 'POST',
+        url: REQUEST.url,
+        headers: REQUEST.headers,
+        data: REQUEST.body,
+      }),
+    );
+  });
+
+  it('answers no answer when the bridge fails', async () => {
+    const { http } = bridge(() =>
+      Promise.reject(new Error('The Internet connection appears to be offline.')),
+    );
+    expect(await http.post(REQUEST)).toEqual(NO_ANSWER);
+  });
+
+  it('gives up at the timeout even if the bridge never answers', async () => {
+    vi.useFakeTimers();
+    const { http } = bridge(() => new Promise(() => undefined));
+    const answer = http.post(REQUEST);
+    await vi.advanceTimersByTimeAsync(REQUEST.timeout);
+    expect(await answer).toEqual(NO_ANSWER);
+  });
+});
