@@ -1,7 +1,8 @@
 import type { PageEntry } from './page-params';
+import type { CatalogueKey } from '../providers/catalogue-key';
 
 /** `page: null` is the home screen: the bottom of the stack. */
-export type MenuEntry = { titleKey: string } & (PageEntry | { page: null; params?: undefined });
+export type MenuEntry = { titleKey: CatalogueKey } & (PageEntry | { page: null; params?: undefined });
 
 export const MENU_PAGES: readonly MenuEntry[] = [
   { titleKey: 'HOME', page: null },

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { GALLERY_PHOTOS } from '../pages/structural-quality/score-cards';
 import { provideTestTranslations, useCatalogues } from '../testing/catalogues';
+import { makeFakes, provideFakeApp } from '../testing/app-providers';
 import { allowSwiperInJsdom } from '../testing/jsdom-swiper';
 import { ShowingOverlays } from '../testing/showing-overlays';
 import { GalleryOpener } from './gallery.opener';
@@ -10,7 +11,7 @@ allowSwiperInJsdom();
 async function open(options: Parameters<GalleryOpener['open']>[0]) {
   const overlays = new ShowingOverlays();
   TestBed.configureTestingModule({
-    providers: [provideTestTranslations(), ...overlays.providers()],
+    providers: [...provideFakeApp(makeFakes()), provideTestTranslations(), ...overlays.providers()],
   });
   useCatalogues('en');
   await TestBed.inject(GalleryOpener).open(options);

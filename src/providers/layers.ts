@@ -1,4 +1,5 @@
 import { Layer, SoilState } from '../models/parcel';
+import type { CatalogueKey } from './catalogue-key';
 
 export const BLOCK_SIZE_RANGE = { min: 15, max: 40 } as const;
 export const LAYER_COUNT_RANGE = { min: 1, max: 5 } as const;
@@ -62,7 +63,10 @@ const SOIL_STATES: Record<SoilChoice, SoilState> = {
 };
 
 /** The reasons offered for a thin block, in the order shown; the first is preselected. */
-export const THIN_BLOCK_CHOICES: readonly { choice: Exclude<SoilChoice, 'normal'>; labelKey: SoilState }[] = [
+export const THIN_BLOCK_CHOICES: readonly {
+  choice: Exclude<SoilChoice, 'normal'>;
+  labelKey: SoilState & CatalogueKey;
+}[] = [
   { choice: 'stony', labelKey: SoilState.STONY_SOIL },
   { choice: 'dry', labelKey: SoilState.TOO_DRY_SOIL },
   { choice: 'hard', labelKey: SoilState.TOO_HARD_SOIL },
@@ -72,7 +76,7 @@ export const THIN_BLOCK_CHOICES: readonly { choice: Exclude<SoilChoice, 'normal'
 export function thinBlockNotice(
   choice: Exclude<SoilChoice, 'normal'>,
   blockSize: number,
-): { titleKey: string; textKey: string; params?: { size: number } } {
+): { titleKey: CatalogueKey; textKey: CatalogueKey; params?: { size: number } } {
   switch (choice) {
     case 'stony':
       return { titleKey: SoilState.STONY_SOIL, textKey: 'STONY_SOIL_NOTATION', params: { size: blockSize } };

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
 import { useCatalogues } from '../testing/catalogues';
+import { makeFakes, provideFakeApp } from '../testing/app-providers';
 import { allowSwiperInJsdom } from '../testing/jsdom-swiper';
 import { ShowingOverlays } from '../testing/showing-overlays';
 import { ModalPictureOpener, ModalPictureParams } from './modal-picture.opener';
@@ -10,7 +10,7 @@ allowSwiperInJsdom();
 async function open(params: ModalPictureParams) {
   const overlays = new ShowingOverlays();
   TestBed.configureTestingModule({
-    providers: [provideTranslateService(), ...overlays.providers()],
+    providers: [...provideFakeApp(makeFakes()), ...overlays.providers()],
   });
   useCatalogues('en');
   await TestBed.inject(ModalPictureOpener).open(params);

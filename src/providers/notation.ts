@@ -1,11 +1,12 @@
 import type { Layer } from '../models/parcel';
+import type { CatalogueKey } from './catalogue-key';
 
 export type FirstCode = 1 | 2 | 3;
 export type BranchCode = 1 | 3;
 export type SecondCode = 1 | 2;
 
 export interface NotationOption<C extends number> {
-  key: string;
+  key: CatalogueKey;
   picture: string;
   code: C;
 }
@@ -14,7 +15,7 @@ const PICTURES = './assets/pictures/';
 
 /** The first question: the general appearance of the layer. */
 export const FIRST_STEP = {
-  headingKey: 'LAYER_APPEARANCE',
+  headingKey: 'LAYER_APPEARANCE' as const satisfies CatalogueKey,
   helpId: 'step1',
   options: [
     { key: 'NOTATION_STEP1_OPTION1', picture: `${PICTURES}sq1.jpg`, code: 1 },
@@ -24,7 +25,7 @@ export const FIRST_STEP = {
 };
 
 export interface SecondStep {
-  titleKey: string;
+  titleKey: CatalogueKey;
   helpId: string;
   options: readonly NotationOption<SecondCode>[];
 }

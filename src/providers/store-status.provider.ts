@@ -6,6 +6,7 @@ import { Overlays } from './overlays';
 import { StoreKey } from './store-keys';
 import { Toasts } from './toasts.provider';
 import { TranslateProvider } from './translate.provider';
+import type { CatalogueKey } from './catalogue-key';
 
 /** The same notice is not repeated sooner than this: a screen may save several times a second. */
 const NOTICE_INTERVAL_MS = 10_000;
@@ -13,7 +14,7 @@ const NOTICE_INTERVAL_MS = 10_000;
 /** Saved from the settings screen, which tells the user itself whether they were stored. */
 const SCREEN_CONFIRMED_KEYS: ReadonlySet<string> = new Set([StoreKey.user, StoreKey.access]);
 
-const NOTICE_KEYS: Record<Exclude<WriteProblem, 'elsewhere'>, string> = {
+const NOTICE_KEYS: Record<Exclude<WriteProblem, 'elsewhere'>, CatalogueKey> = {
   unread: 'STORE.NOT_SAVED_UNREAD',
   failed: 'STORE.NOT_SAVED_FAILED',
   unavailable: 'STORE.NOT_SAVED_BLOCKED',
@@ -64,7 +65,7 @@ export class StoreStatusProvider {
     this.notice(NOTICE_KEYS[problem]);
   }
 
-  private notice(key: string): void {
+  private notice(key: CatalogueKey): void {
     const now = Date.now();
     if (now - (this.lastNotice.get(key) ?? -Infinity) < NOTICE_INTERVAL_MS) {
       return;

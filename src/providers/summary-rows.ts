@@ -4,17 +4,18 @@ import { UserType } from '../models/user';
 import { shortestDecimal } from './decimal-text';
 import { scoreClass, type ScoreClass } from './score-class';
 import { Utils } from './utils';
+import type { CatalogueKey } from './catalogue-key';
 
 /** Shown where a picture is missing. */
 export const DEFAULT_IMAGE = './assets/icon/generic-image.png';
 
 /** A catalogue text followed by its punctuation, exactly as the summary writes it. */
 export interface SummaryLabel {
-  key: string;
+  key: CatalogueKey;
   after: string;
 }
 
-function label(key: string, after = ''): SummaryLabel {
+function label(key: CatalogueKey, after = ''): SummaryLabel {
   return { key, after };
 }
 

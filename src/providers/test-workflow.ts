@@ -1,4 +1,5 @@
 import { Layer, nextTestId, Parcel, Steps, Test } from '../models/parcel';
+import type { CatalogueKey } from './catalogue-key';
 
 /** The date of a new test, shown and exported as it stands. */
 export const TEST_DATE_PATTERN = 'dd/MM/y - HH:mm';
@@ -33,9 +34,9 @@ export function cameraUseFor(step: Steps): CameraUse {
 }
 
 export interface GifContent {
-  titleKey: string;
+  titleKey: CatalogueKey;
   gif: string;
-  descriptionKey?: string;
+  descriptionKey?: CatalogueKey;
 }
 
 export const EXTRACTION_CONTENT: GifContent = {
@@ -55,8 +56,8 @@ export function gifContentFor(step: Steps): GifContent {
 }
 
 export interface CameraContent {
-  titleKey: string;
-  instructionsKey: string;
+  titleKey: CatalogueKey;
+  instructionsKey: CatalogueKey;
   defaultImage: string;
 }
 

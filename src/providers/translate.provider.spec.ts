@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { CATALOGUES } from '../testing/catalogues';
 import { settle } from '../testing/fakes';
+import { catalogueKey } from './catalogue-key';
 import { CustomTranslatePipe } from './custom-translate.pipe';
 import { LANGUAGE_MEMORY, LANGUAGE_MEMORY_KEY, TranslateProvider } from './translate.provider';
 
@@ -40,7 +41,7 @@ describe('TranslateProvider', () => {
     ['fr', 'NAMED', { name: 'North' }, '[Texte manquant (NAMED)]'],
     ['fr', 'HELLO', undefined, 'Bonjour'],
   ] as const)('in %s, %s gives %s', (lang, key, params, expected) => {
-    expect(setup(small, lang).get(key, params)).toBe(expected);
+    expect(setup(small, lang).get(catalogueKey(key), params)).toBe(expected);
   });
 
   it.each(['de', '', 'EN'])(
@@ -49,20 +50,20 @@ describe('TranslateProvider', () => {
       const texts = setup(small, 'en');
       await texts.setLang(lang);
       expect(texts.currentLang()).toBe('fr');
-      expect(texts.get('HELLO')).toBe('Bonjour');
+      expect(texts.get(catalogueKey('HELLO'))).toBe('Bonjour');
     },
   );
 
   it('gives MISSING_TEXT when the marker itself is missing', () => {
-    expect(setup({ en: { HELLO: 'Hello' } }).get('NOWHERE')).toBe('MISSING_TEXT');
+    expect(setup({ en: { HELLO: 'Hello' } }).get(catalogueKey('NOWHERE'))).toBe('MISSING_TEXT');
   });
 
   it('does not test the marker again', () => {
-    expect(setup({ en: { MISSING_TEXT: '' } }).get('NOWHERE')).toBe('');
+    expect(setup({ en: { MISSING_TEXT: '' } }).get(catalogueKey('NOWHERE'))).toBe('');
   });
 
   it('gives the marker for a group rather than a text', () => {
-    expect(setup(CATALOGUES).get('HELP')).toBe('[Missing translation (HELP)]');
+    expect(setup(CATALOGUES).get(catalogueKey('HELP'))).toBe('[Missing translation (HELP)]');
   });
 
   it('gives MISSING_TEXT while no catalogue has been read', () => {
@@ -76,16 +77,19 @@ describe('TranslateProvider', () => {
   ] as const)('fills placeholders and marks a gap in the real %s catalogue', (lang, parcel, marker) => {
     const texts = setup(CATALOGUES, lang);
     expect(texts.get('PARCEL_NAME', { name: 'North' })).toBe(parcel);
-    expect(texts.get('X')).toBe(marker);
+    expect(texts.get(catalogueKey('X'))).toBe(marker);
   });
 });
 
 @Component({
-  template: `<span>{{ 'HELLO' | translate }}</span
-    ><b>{{ 'NAMED' | translate: { name: name() } }}</b>`,
+  template: `<span>{{ hello | translate }}</span
+    ><b>{{ named | translate: { name: name() } }}</b>`,
   imports: [CustomTranslatePipe],
 })
 class ShowsTexts {
+  // Keys of the small test catalogue, not of the app's: computed keys, as far as the compiler knows.
+  protected readonly hello: string = 'HELLO';
+  protected readonly named: string = 'NAMED';
   readonly name = signal('North');
   readonly texts = inject(TranslateProvider);
 }
@@ -151,7 +155,27 @@ describe('TranslateProvider language memory', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const texts = withMemory(memory);
     await texts.setLang('en');
-    expect(texts.get('HELLO')).toBe('Hello');
+    expect(texts.get(catalogueKey('HELLO'))).toBe('Hello');
     expect(texts.rememberedLang()).toBeNull();
+  });
+});
+
+describe('catalogue keys', () => {
+  it('are checked by the compiler against the English catalogue', () => {
+    const compileOnly = (texts: TranslateProvider, pipe: CustomTranslatePipe, computed: string) => [
+      texts.get('SETTINGS'),
+      texts.get('ABOUT.TITLE'),
+      // @ts-expect-error a mistyped key
+      texts.get('SETINGS'),
+      // @ts-expect-error a group is not a text
+      texts.get('ABOUT'),
+      // @ts-expect-error a computed key goes through catalogueKey()
+      texts.get(computed),
+      pipe.transform('SETTINGS'),
+      // @ts-expect-error a mistyped key written out in a template
+      pipe.transform('SETINGS'),
+      pipe.transform(computed),
+    ];
+    expect(compileOnly).toBeTypeOf('function');
   });
 });

@@ -7,6 +7,7 @@ import {
 } from '@ngx-translate/core';
 import { firstValueFrom, from, type Observable } from 'rxjs';
 import { DEFAULT_LANGUAGE, Language } from '../models/user';
+import type { CatalogueKey } from './catalogue-key';
 
 export const MISSING_TEXT = 'MISSING_TEXT';
 
@@ -67,7 +68,7 @@ export class TranslateProvider {
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
 
-  get(key: string, interpolateParams?: InterpolationParameters): string {
+  get(key: CatalogueKey, interpolateParams?: InterpolationParameters): string {
     const text = this.lookup(key, interpolateParams);
     if (text !== '' && text !== key) {
       return text;

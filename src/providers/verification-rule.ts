@@ -1,3 +1,4 @@
+import { catalogueKey, type CatalogueKey } from './catalogue-key';
 export type LayerScore = 1 | 2 | 3 | 4 | 5;
 
 export function isLayerScore(value: unknown): value is LayerScore {
@@ -6,31 +7,31 @@ export function isLayerScore(value: unknown): value is LayerScore {
 
 export interface CriterionCheck {
   /** Catalogue key of the check's text; `YES` in a one-check group. */
-  key: string;
+  key: CatalogueKey;
   picture: string;
 }
 
 export interface CriterionGroup {
-  titleKey: string;
+  titleKey: CatalogueKey;
   /** One check labelled Yes: the title states the criterion. */
   isQuestion: boolean;
   checks: readonly CriterionCheck[];
 }
 
-export const YES_KEY = 'YES';
+export const YES_KEY: CatalogueKey = 'YES';
 
 const PICTURES = './assets/pictures/';
 
-function question(titleKey: string, picture: string): CriterionGroup {
+function question(titleKey: CatalogueKey, picture: string): CriterionGroup {
   return { titleKey, isQuestion: true, checks: [{ key: YES_KEY, picture: `${PICTURES}${picture}` }] };
 }
 
 function checks(prefix: string, ...pictures: string[]): CriterionGroup {
   return {
-    titleKey: `${prefix}_TITLE`,
+    titleKey: catalogueKey(`${prefix}_TITLE`),
     isQuestion: false,
     checks: pictures.map((picture, i) => ({
-      key: `${prefix}_CHECK${i + 1}`,
+      key: catalogueKey(`${prefix}_CHECK${i + 1}`),
       picture: `${PICTURES}${picture}`,
     })),
   };
@@ -93,12 +94,12 @@ export type VerificationOutcome = 'confirm' | 'ask' | 'redo';
 
 export interface VerificationDecision {
   outcome: VerificationOutcome;
-  titleKey: string;
-  messageKey: string;
+  titleKey: CatalogueKey;
+  messageKey: CatalogueKey;
 }
 
 /** The question's buttons, in order. */
-export const ASK_BUTTONS: readonly { key: string; outcome: 'confirm' | 'redo' }[] = [
+export const ASK_BUTTONS: readonly { key: CatalogueKey; outcome: 'confirm' | 'redo' }[] = [
   { key: 'NO_REDO_NOTATION', outcome: 'redo' },
   { key: YES_KEY, outcome: 'confirm' },
 ];
@@ -109,7 +110,7 @@ const CONFIRM: VerificationDecision = {
   messageKey: 'VALIDATION_ENOUGH_VALID_CRITERIA',
 };
 
-function redo(titleKey: string, messageKey: string): VerificationDecision {
+function redo(titleKey: CatalogueKey, messageKey: CatalogueKey): VerificationDecision {
   return { outcome: 'redo', titleKey, messageKey };
 }
 

@@ -1,3 +1,4 @@
+import type { CatalogueKey } from '../../providers/catalogue-key';
 /** Help identifiers and what they show: a catalogue text and the animations put into it. */
 export const GIF = {
   extraction: './assets/gifs/1extraction_bloc.gif',
@@ -6,7 +7,7 @@ export const GIF = {
 } as const;
 
 export interface HelpEntry {
-  key: string;
+  key: CatalogueKey;
   pictures: Readonly<Record<string, string>>;
 }
 

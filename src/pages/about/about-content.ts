@@ -1,3 +1,4 @@
+import type { CatalogueKey } from '../../providers/catalogue-key';
 /** Fixed in the screen, the same in both languages. */
 export const APP_VERSION = '1.1.3';
 
@@ -9,7 +10,7 @@ export interface Supporter {
 }
 
 export interface CreditSection {
-  labelKey: string;
+  labelKey: CatalogueKey;
   /** Each shown on its own line. */
   lines: readonly string[];
   supporters: readonly Supporter[];

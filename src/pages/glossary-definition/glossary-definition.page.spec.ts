@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { CATALOGUES, provideTestTranslations, useCatalogues } from '../../testing/catalogues';
 import type { GlossaryEntry } from '../glossary/glossary-entries';
 import { GlossaryDefinitionPage } from './glossary-definition.page';
+import { catalogueKey } from '../../providers/catalogue-key';
 
 function render(
   lang: 'en' | 'fr',
@@ -40,7 +41,7 @@ describe('GlossaryDefinitionPage', () => {
     ['en', '[Missing translation (PEDON_DEFINITION)]'],
     ['fr', '[Texte manquant (PEDON_DEFINITION)]'],
   ] as const)('shows the %s marker naming a definition key that the catalogue lacks', (lang, marker) => {
-    expect(render(lang, { id: 'PEDON', value: 'Pedon' }).body?.textContent).toBe(marker);
+    expect(render(lang, { id: catalogueKey('PEDON'), value: 'Pedon' }).body?.textContent).toBe(marker);
   });
 
   it('shows a definition as plain text, markup included', () => {

@@ -7,6 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslateProvider } from '../../providers/translate.provider';
 import { DEFINITION_SUFFIX, GlossaryEntry } from '../glossary/glossary-entries';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import { catalogueKey } from '../../providers/catalogue-key';
 
 /** The definition of one glossary term, as plain text. */
 @Component({
@@ -26,6 +27,6 @@ export class GlossaryDefinitionPage implements OnInit {
   ngOnInit(): void {
     const entry = this.glossaryEntry();
     this.title = `${this.texts.get('DEFINITION')}: ${entry.value}`;
-    this.definition = this.texts.get(entry.id + DEFINITION_SUFFIX);
+    this.definition = this.texts.get(catalogueKey(entry.id + DEFINITION_SUFFIX));
   }
 }

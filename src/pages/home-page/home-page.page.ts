@@ -23,6 +23,7 @@ import { DataService } from '../../providers/data.service';
 import { GpsServiceProvider } from '../../providers/gps-service.provider';
 import { Toasts } from '../../providers/toasts.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
+import type { CatalogueKey } from '../../providers/catalogue-key';
 
 const ICONS: Readonly<Record<string, string>> = {
   pencil,
@@ -36,7 +37,7 @@ const ICONS: Readonly<Record<string, string>> = {
 
 type HomeEntry = {
   name: string;
-  labelKey: string;
+  labelKey: CatalogueKey;
   icon: string;
 } & PageEntry;
 

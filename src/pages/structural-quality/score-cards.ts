@@ -1,3 +1,4 @@
+import { catalogueKey, type CatalogueKey } from '../../providers/catalogue-key';
 /** The five classes of the structural quality scale, from SQ1 (best) to SQ5 (worst). */
 export type ScoreClassGroup = 'SQ1' | 'SQ2' | 'SQ3' | 'SQ4' | 'SQ5';
 export type ScoreClassColour = 'sq1' | 'sq2' | 'sq3' | 'sq4' | 'sq5';
@@ -80,7 +81,7 @@ export const GALLERY_PHOTOS: readonly GalleryPhoto[] = [{ url: 'assets/pictures/
 
 /** One bold heading over a picture, a text, or a picture then a text. */
 export interface CardSection {
-  headingKey: string;
+  headingKey: CatalogueKey;
   heading: string;
   picture: string | null;
   text: string | null;
@@ -93,13 +94,20 @@ export interface ScoreCard {
 }
 
 /** The card of a class with its texts looked up now, in the language active at this moment. */
-export function buildScoreCard(definition: ScoreCardDefinition, text: (key: string) => string): ScoreCard {
+export function buildScoreCard(
+  definition: ScoreCardDefinition,
+  text: (key: CatalogueKey) => string,
+): ScoreCard {
   const { group, pictures } = definition;
-  const section = (headingKey: string, picture: string | null, textKey: string | null): CardSection => ({
+  const section = (
+    headingKey: CatalogueKey,
+    picture: string | null,
+    textKey: string | null,
+  ): CardSection => ({
     headingKey,
     heading: text(headingKey),
     picture,
-    text: textKey === null ? null : text(`${group}.${textKey}`),
+    text: textKey === null ? null : text(catalogueKey(`${group}.${textKey}`)),
   });
   const sections = [
     section('STRUCTURE_QUALITY', null, 'QUALITY_DESCRIPTION'),
@@ -112,5 +120,5 @@ export function buildScoreCard(definition: ScoreCardDefinition, text: (key: stri
   if (pictures.brokenFragment !== null) {
     sections.push(section('APPEARANCE_OF_SHATTERED_FRAGMENT', pictures.brokenFragment, null));
   }
-  return { name: text(`${group}.QUALITY`), colour: definition.colour, sections };
+  return { name: text(catalogueKey(`${group}.QUALITY`)), colour: definition.colour, sections };
 }

@@ -1,7 +1,8 @@
+import type { CatalogueKey } from '../../providers/catalogue-key';
 export interface TutorialSlideDefinition {
-  titleKey: string;
+  titleKey: CatalogueKey;
   gif: string;
-  instructionsKey: string;
+  instructionsKey: CatalogueKey;
 }
 
 const GIFS = './assets/gifs/';
