@@ -167,8 +167,8 @@ describe('a test on the desktop platform', () => {
       await top(page).getByTestId('notation-heading').filter({ hasText: heading }).waitFor();
       await top(page).getByTestId(`option-${second}`).click();
       await next(page);
-      await onScreen(page, 'Vérif. couche');
-      await shows(top(page).getByTestId('verif-score'), score);
+      await onScreen(page, 'Vérif. couche 1  (0-10 cm)');
+      assert.equal(await top(page).getByTestId('verif-criteria').getAttribute('data-score'), score);
       await top(page).locator('app-back-button, ion-back-button').first().click();
       await top(page).getByTestId('notation-heading').filter({ hasText: heading }).waitFor();
       await back(page);
@@ -176,8 +176,8 @@ describe('a test on the desktop platform', () => {
     }
     await top(page).getByTestId('option-1').click();
     await next(page);
-    await onScreen(page, 'Vérif. couche');
-    await shows(top(page).getByTestId('verif-score'), '3');
+    await onScreen(page, 'Vérif. couche 1  (0-10 cm)');
+    assert.equal(await top(page).getByTestId('verif-criteria').getAttribute('data-score'), '3');
 
     assert.deepEqual(errors, []);
     await context.close();
@@ -213,8 +213,8 @@ describe('a test on the desktop platform', () => {
     await top(page).getByTestId('notation-heading').filter({ hasText: 'Most aggregates measure:' }).waitFor();
     await top(page).getByTestId('option-1').click();
     await next(page);
-    await onScreen(page, 'Layer verif.');
-    await shows(top(page).getByTestId('verif-score'), '2');
+    await onScreen(page, 'Layer verif. 1  (0-30 cm)');
+    assert.equal(await top(page).getByTestId('verif-criteria').getAttribute('data-score'), '2');
 
     assert.deepEqual(errors, []);
     await context.close();
