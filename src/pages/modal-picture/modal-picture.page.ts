@@ -1,4 +1,4 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { Component, computed, inject, Injector, input, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,7 +14,7 @@ import type { Test } from '../../models/parcel';
 import { AppLauncher } from '../../platform/app-launcher';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { DataService } from '../../providers/data.service';
-import { UploadProvider } from '../../providers/upload.provider';
+import type { UploadProvider } from '../../providers/upload.provider';
 
 export type ModalPictureType = 'picture' | 'help' | 'resume';
 
@@ -36,10 +36,13 @@ export type ModalPictureType = 'picture' | 'help' | 'resume';
     CustomTranslatePipe,
   ],
 })
-export class ModalPicturePage {
+export class ModalPicturePage implements OnInit {
   private readonly ionModal = inject(IonModalToken);
   private readonly navigation = inject(NavigationService);
-  private readonly uploads = inject(UploadProvider);
+  private readonly injector = inject(Injector);
+  /** Loaded with a summary only: the help and the pictures do without the upload's code. */
+  private readonly uploads = signal<UploadProvider | null>(null);
+  private uploadsLoading: Promise<UploadProvider> | undefined;
   private readonly launcher = inject(AppLauncher);
   protected readonly directory = inject(DataService).getLocalDirectory();
 
@@ -51,8 +54,14 @@ export class ModalPicturePage {
   /** The summary's upload button waits while this test's upload runs. */
   protected readonly uploading = computed(() => {
     const test = this.resume();
-    return !!test && this.uploads.isUploading(test);
+    return !!test && !!this.uploads()?.isUploading(test);
   });
+
+  ngOnInit(): void {
+    if (this.type() === 'resume') {
+      this.loadUploads().catch((error: unknown) => console.error('The upload could not be loaded', error));
+    }
+  }
 
   closeModal(): Promise<boolean> {
     return this.ionModal.dismiss();
@@ -67,8 +76,13 @@ export class ModalPicturePage {
   /** The upload question takes the summary's place. */
   async uploadTest(test: Test): Promise<void> {
     await this.closeModal();
-    if (!test.isUploaded) {
-      await this.uploads.askUpload(test);
+    if (test.isUploaded) {
+      return;
+    }
+    try {
+      await (await this.loadUploads()).askUpload(test);
+    } catch (error) {
+      console.error('The upload could not be loaded', error);
     }
   }
 
@@ -79,5 +93,21 @@ export class ModalPicturePage {
     } catch (error) {
       console.error('The map could not be opened', error);
     }
+  }
+
+  private loadUploads(): Promise<UploadProvider> {
+    this.uploadsLoading ??= import('../../providers/upload.provider').then(
+      ({ UploadProvider }) => {
+        const uploads = this.injector.get(UploadProvider);
+        this.uploads.set(uploads);
+        return uploads;
+      },
+      (error: unknown) => {
+        // Offline before it was ever cached: a later tap tries again.
+        this.uploadsLoading = undefined;
+        throw error;
+      },
+    );
+    return this.uploadsLoading;
   }
 }
