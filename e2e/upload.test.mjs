@@ -1,0 +1,231 @@
+// The upload of a finished test from its summary to our own results server, started by this file
+// at the address the test build sends to: stored with its pictures, refused, and offline.
+import assert from 'node:assert/strict';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { startResultsServer } from '../server/src/index.js';
+import { DESKTOP, openApp, PHONE, useApp } from './harness.mjs';
+import { seed, storedParcels } from './store.mjs';
+
+const TOKEN = 'e2e-test-token-0123456789';
+const PORT = Number(new URL(process.env.KELDO_E2E_RESULTS_URL ?? 'http://127.0.0.1:3999/').port);
+const fixture = (name) => readFile(join(import.meta.dirname, 'fixtures', name));
+
+const app = useApp();
+let dir;
+before(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'keldo-e2e-upload-'));
+});
+after(() => rm(dir, { recursive: true, force: true }));
+
+/** Our server at the build's address for one test, with this token. */
+async function withServer(token, run) {
+  const server = await startResultsServer({ token, port: PORT, dbPath: join(dir, `${Date.now()}.db`) });
+  try {
+    await run(server);
+  } finally {
+    await server.close();
+  }
+}
+
+const USER = {
+  firstName: 'Ana',
+  lastName: 'Roy',
+  userType: 'quarn',
+  mail: 'ana@example.org',
+  idQuarn: 'F-42',
+  language: 'en',
+};
+
+/** A finished stony test: two dug layers with pictures (the second will not decode) and the filler. */
+function finishedTest(user) {
+  const layer = (num, min, max, extra) => ({
+    num,
+    thickness: max - min,
+    minThickness: min,
+    maxThickness: max,
+    score: 2,
+    ...extra,
+  });
+  return {
+    id: 1,
+    name: 'Test 1',
+    date: '05/06/2026 - 09:30',
+    step: 4,
+    parcel: { num: '77', name: 'Hill' },
+    isCompleted: true,
+    isUploaded: false,
+    picture: 'block.jpg',
+    comment: 'Indicative score: 2.3 wet',
+    thickness: 20,
+    soilState: 'STONY_SOIL',
+    score: 2.3,
+    layers: [
+      layer(1, 0, 12, { picture: 'layer1.jpg', comment: '' }),
+      layer(2, 12, 20, { picture: 'layer2.jpg', comment: '' }),
+      layer(3, 20, 30, { score: 3, comment: 'Stony soil' }),
+    ],
+    user,
+  };
+}
+
+/** Puts picture files where a phone browser keeps them. */
+async function seedPictures(page, files) {
+  const encoded = Object.fromEntries(
+    Object.entries(files).map(([name, bytes]) => [name, bytes.toString('base64')]),
+  );
+  await page.evaluate(
+    (files) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('keldo-pictures');
+        open.onupgradeneeded = () => open.result.createObjectStore('pictures');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('pictures', 'readwrite');
+          for (const [name, base64] of Object.entries(files)) {
+            const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+            tx.objectStore('pictures').put(new Blob([bytes], { type: 'image/jpeg' }), name);
+          }
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    encoded,
+  );
+}
+
+const top = (page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+
+/** Opens the summary of the seeded test from the consultation lists; gives its upload button. */
+async function openSummary(page) {
+  await page.getByTestId('home-consultation').click();
+  await top(page).getByTestId('parcels-row-text').first().click();
+  await top(page).getByTestId('parcels-header').waitFor();
+  return reopenSummary(page);
+}
+
+/** The summary gives way to the upload question; it opens again from the list of tests. */
+async function reopenSummary(page) {
+  await page.locator('ion-modal').waitFor({ state: 'detached' });
+  await top(page).getByTestId('parcels-row-text').first().click();
+  // The native button inside Ionic's is the one that is disabled.
+  const button = page.locator('ion-modal').getByTestId('summary-upload').locator('button');
+  await button.waitFor();
+  return button;
+}
+
+const dialog = (page, text) => page.locator('ion-alert').filter({ hasText: text });
+
+async function press(page, text, button) {
+  const alert = dialog(page, text);
+  await alert.waitFor();
+  await alert.getByRole('button', { name: button, exact: true }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** Asks for the upload from the summary and answers OK to the question. */
+async function upload(page, button, question) {
+  await button.click();
+  await press(page, question, 'OK');
+}
+
+const located = { geolocation: PHONE.geolocation, permissions: ['geolocation'] };
+
+describe('uploading a test from its summary', () => {
+  it('stores the test with its pictures; the button stays disabled after (phone, French)', async () => {
+    await withServer(TOKEN, async (server) => {
+      const { page } = await openApp(app, PHONE);
+      const photo = await fixture('photo-landscape.jpg');
+      await seedPictures(page, {
+        'block.jpg': photo,
+        'layer1.jpg': photo,
+        'layer2.jpg': await fixture('not-a-photo.jpg'),
+      });
+      await seed(page, {
+        user: { ...USER, language: 'fr' },
+        access: { quarn: true },
+        parcels: [{ id: 1, name: 'Hill', quarn: '77', tests: [finishedTest({ ...USER, language: 'fr' })] }],
+      });
+      const button = await openSummary(page);
+      assert.equal(await button.isEnabled(), true);
+
+      await upload(page, button, 'Voulez-vous envoyer ces données à Brimora ?');
+      await press(page, 'Envoi réussi', 'OK');
+
+      assert.equal(await server.store.count(), 1);
+      const stored = await server.store.get(1);
+      assert.equal(stored.body.user.userType, 'Brimora');
+      assert.equal(stored.body.user.farmerID, 'F-42');
+      assert.deepEqual(Object.keys(stored.body.geolocation), ['longitude', 'latitude']);
+      assert.equal(stored.body.comment, 'Indicative score: 2.3 wet');
+      // The block and the first layer; the second's file does not decode and the filler has none.
+      const pictures = stored.pictures.map(({ layerNum, bytes }) => ({
+        layerNum,
+        jpeg: bytes.subarray(0, 3).toString('hex'),
+      }));
+      assert.deepEqual(pictures, [
+        { layerNum: 0, jpeg: 'ffd8ff' },
+        { layerNum: 1, jpeg: 'ffd8ff' },
+      ]);
+
+      assert.equal(await (await reopenSummary(page)).isDisabled(), true);
+      const [parcel] = await storedParcels(page, (parcels) => parcels?.[0]?.tests[0]?.isUploaded === true);
+      assert.equal(parcel.tests[0].user.userType, 'quarn');
+      assert.equal('encodedImage' in parcel.tests[0], false);
+    });
+  });
+
+  it('says why a refused upload failed and lets the user try again (desktop, English)', async () => {
+    await withServer('another-token-000000000000', async (server) => {
+      const { page } = await openApp(app, { ...DESKTOP, ...located });
+      await seed(page, {
+        user: USER,
+        access: { quarn: true },
+        parcels: [{ id: 1, name: 'Hill', quarn: '77', tests: [finishedTest(USER)] }],
+      });
+      const button = await openSummary(page);
+
+      await upload(page, button, 'Do you want to send these data to Brimora ?');
+      const failed = dialog(page, 'Upload failed');
+      await failed.waitFor();
+      assert.match(await failed.innerText(), /401 Unauthorized/);
+      await press(page, 'Upload failed', 'OK');
+
+      assert.equal(await server.store.count(), 0);
+      assert.equal(await (await reopenSummary(page)).isEnabled(), true);
+      const [parcel] = await storedParcels(page);
+      assert.equal(parcel.tests[0].isUploaded, false);
+    });
+  });
+
+  it('offline, says so at once and sends nothing', async () => {
+    await withServer(TOKEN, async (server) => {
+      const { context, page } = await openApp(app, { ...DESKTOP, ...located });
+      await seed(page, {
+        user: USER,
+        access: { quarn: true },
+        parcels: [{ id: 1, name: 'Hill', quarn: '77', tests: [finishedTest(USER)] }],
+      });
+      const button = await openSummary(page);
+      await context.setOffline(true);
+
+      await upload(page, button, 'Do you want to send these data to Brimora ?');
+      const error = dialog(
+        page,
+        'This device is not connected to internet. Please connect it and try again.',
+      );
+      await error.waitFor();
+      assert.match(await error.innerText(), /Error/);
+      assert.equal(await page.locator('ion-loading').count(), 0);
+      await press(page, 'not connected to internet', 'OK');
+
+      assert.equal(await server.store.count(), 0);
+      assert.equal(await (await reopenSummary(page)).isEnabled(), true);
+    });
+  });
+});
