@@ -1,12 +1,14 @@
 // npm run bench [-- section ...]: figures of the start-up and of the store, printed; nothing about time is asserted.
-// Sections: bundle (start-up bytes), startup (cold start beside the blank starter), save (a large parcel list).
+// Sections: bundle (start-up bytes), startup (cold start beside the blank starter), save (a large parcel list),
+// photo (a 12 MP photo through the phone browser's camera).
 // A new figure is a new file in sections/ and a line below.
 import { launchBrowser } from '../../e2e/browser.mjs';
 import bundle from './sections/bundle.mjs';
+import photo from './sections/photo.mjs';
 import save from './sections/save.mjs';
 import startup from './sections/startup.mjs';
 
-const SECTIONS = { bundle, startup, save };
+const SECTIONS = { bundle, startup, save, photo };
 
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !(name in SECTIONS));
