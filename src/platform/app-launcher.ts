@@ -4,6 +4,7 @@ import { DeviceFailure, mapFailure } from './device-failure';
 import { DeviceService } from './device';
 
 /** Hands a link to the system: the device's browser, or an app that claims such links. */
+@Injectable({ providedIn: 'root', useFactory: () => inject(AppLauncherFactory).create() })
 export abstract class AppLauncher {
   /**
    * Opens `url` outside the app, never in a view inside it. Rejects with a `DeviceFailure`

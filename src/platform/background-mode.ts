@@ -1,4 +1,7 @@
+import { Injectable } from '@angular/core';
+
 /** Keeps the operating system from ending the app while the camera is in front. */
+@Injectable({ providedIn: 'root', useFactory: () => new NoBackgroundMode() })
 export abstract class BackgroundMode {
   abstract enable(): Promise<void>;
   abstract disable(): Promise<void>;

@@ -17,6 +17,7 @@ export interface CameraPhoto {
  * Fails with `DeviceFailure`: `cancelled` when the user leaves the camera without a photo,
  * `denied` without the camera permission, `unavailable` where there is no camera, `failed` else.
  */
+@Injectable({ providedIn: 'root', useFactory: () => inject(CameraFactory).create() })
 export abstract class Camera {
   abstract takePhoto(): Promise<CameraPhoto>;
 }

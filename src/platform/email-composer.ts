@@ -24,6 +24,7 @@ export interface MailOptions {
 export type MailOutcome = 'composer' | 'shared' | 'downloaded';
 
 /** The device's e-mail composer, or the closest thing a browser has. */
+@Injectable({ providedIn: 'root', useFactory: () => inject(EmailComposerFactory).create() })
 export abstract class EmailComposer {
   /**
    * Hands the message over; the user finishes and sends it outside the app. Rejects with a

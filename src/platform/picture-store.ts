@@ -16,6 +16,7 @@ export interface DisplaySource {
  * The app's own pictures, kept by file name in the local picture directory.
  * Fails with `DeviceFailure` (`failed`, or `unavailable` where pictures are not kept).
  */
+@Injectable({ providedIn: 'root', useFactory: () => inject(PictureStoreFactory).create() })
 export abstract class PictureStore {
   /** Copies the camera's file at `source` into the picture directory under `name`; the source stays. */
   abstract copy(options: { source: string; name: string }): Promise<void>;

@@ -8,6 +8,7 @@ import { DeviceService } from './device';
  * The device's current position, asked once with the platform's defaults.
  * Fails with `DeviceFailure`: `denied`, `unavailable` (no fix in time, no location service), `failed`.
  */
+@Injectable({ providedIn: 'root', useFactory: () => inject(PositionFactory).create() })
 export abstract class Position {
   abstract getCurrentPosition(): Promise<Coordinates>;
 }

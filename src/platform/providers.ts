@@ -1,20 +1,16 @@
 import { Provider } from '@angular/core';
-import { AppLauncher, AppLauncherFactory } from './app-launcher';
-import { BackgroundMode, NoBackgroundMode } from './background-mode';
-import { Camera, CameraFactory } from './camera';
-import { EmailComposer, EmailComposerFactory } from './email-composer';
 import { InstanceLock, InstanceLockFactory } from './instance-lock';
 import { KeyValueStore, KeyValueStoreFactory } from './key-value-store';
-import { LocationAccuracy, LocationAccuracyFactory } from './location-accuracy';
 import { LocationPermission, LocationPermissionFactory } from './location-permission';
 import { NativeNotice, NativeNoticeFactory } from './notice';
 import { PictureDirectory, PictureDirectoryFactory } from './picture-directory';
-import { PictureStore, PictureStoreFactory } from './picture-store';
-import { Position, PositionFactory } from './position';
-import { ScreenSize, ScreenSizeFactory } from './screen-size';
 import { SystemUi, SystemUiFactory } from './system-ui';
 
-/** Picks the implementation of each device feature for the platform the app runs on. */
+/**
+ * Picks the implementation of each device feature that the first screen needs. The features of the
+ * test screens (camera, pictures, position, screen size, e-mail, links, network) provide themselves
+ * from their own files, made on first use: the start-up bundle does not carry them.
+ */
 export function provideDeviceFeatures(): Provider[] {
   return [
     {
@@ -43,26 +39,5 @@ export function provideDeviceFeatures(): Provider[] {
       useFactory: (f: LocationPermissionFactory) => f.create(),
       deps: [LocationPermissionFactory],
     },
-    { provide: Camera, useFactory: (f: CameraFactory) => f.create(), deps: [CameraFactory] },
-    {
-      provide: PictureStore,
-      useFactory: (f: PictureStoreFactory) => f.create(),
-      deps: [PictureStoreFactory],
-    },
-    { provide: Position, useFactory: (f: PositionFactory) => f.create(), deps: [PositionFactory] },
-    {
-      provide: LocationAccuracy,
-      useFactory: (f: LocationAccuracyFactory) => f.create(),
-      deps: [LocationAccuracyFactory],
-    },
-    // No platform has a background mode to switch on yet.
-    { provide: BackgroundMode, useFactory: () => new NoBackgroundMode() },
-    { provide: ScreenSize, useFactory: (f: ScreenSizeFactory) => f.create(), deps: [ScreenSizeFactory] },
-    {
-      provide: EmailComposer,
-      useFactory: (f: EmailComposerFactory) => f.create(),
-      deps: [EmailComposerFactory],
-    },
-    { provide: AppLauncher, useFactory: (f: AppLauncherFactory) => f.create(), deps: [AppLauncherFactory] },
   ];
 }

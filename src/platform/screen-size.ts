@@ -10,6 +10,7 @@ export interface ScreenMetrics {
 }
 
 /** Fails with `DeviceFailure` (`unavailable` where the size cannot be known). */
+@Injectable({ providedIn: 'root', useFactory: () => inject(ScreenSizeFactory).create() })
 export abstract class ScreenSize {
   abstract getMetrics(): Promise<ScreenMetrics>;
 }
