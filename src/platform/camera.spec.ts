@@ -1,4 +1,4 @@
-import { BrowserCamera, cameraFailure, fitWithin } from './camera';
+import { BrowserCamera, cameraFailure, fitWithin, PHOTO_ENCODER_SOURCE, PhotoEncoder } from './camera';
 import { DeviceFailure, isDeviceFailure } from './device-failure';
 
 describe('fitWithin', () => {
@@ -126,5 +126,161 @@ describe('BrowserCamera', () => {
     choose(openInput(), [jpeg('not an image')]);
     await expect(taken).rejects.toSatisfy((e) => isDeviceFailure(e, 'failed'));
     expect(urls).toEqual([]);
+  });
+});
+
+describe('PhotoEncoder', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  interface Drawn {
+    canvas: [number, number];
+    drawn: number[];
+    smoothing: string;
+    encoded: { type: string; quality: number };
+  }
+
+  /** The encoder's worker text run in a stand-in worker, with the canvas of a browser faked. */
+  function fakeWorker(sizes: Record<string, [number, number]>, { canvas = true } = {}) {
+    const drawings: Drawn[] = [];
+    const closed: string[] = [];
+    const orientations: unknown[] = [];
+    const createImageBitmap = async (file: Blob, options?: ImageBitmapOptions) => {
+      orientations.push(options?.imageOrientation);
+      const name = await file.text();
+      if (!(name in sizes)) {
+        throw new DOMException('The source image could not be decoded.', 'InvalidStateError');
+      }
+      const [width, height] = sizes[name];
+      // Larger photos take longer, so that answers come back out of order.
+      await new Promise((resolve) => setTimeout(resolve, (width * height) / 1e5));
+      return { width, height, close: () => closed.push(name) };
+    };
+    class OffscreenCanvas {
+      private readonly drawing: Drawn;
+      constructor(width: number, height: number) {
+        this.drawing = {
+          canvas: [width, height],
+          drawn: [],
+          smoothing: '',
+          encoded: { type: '', quality: 0 },
+        };
+        drawings.push(this.drawing);
+      }
+      getContext() {
+        const drawing = this.drawing;
+        return {
+          set imageSmoothingQuality(value: string) {
+            drawing.smoothing = value;
+          },
+          drawImage: (_bitmap: unknown, ...box: number[]) => (drawing.drawn = box),
+        };
+      }
+      async convertToBlob(options: { type: string; quality: number }) {
+        this.drawing.encoded = options;
+        return new Blob([`jpeg ${this.drawing.canvas.join('x')}`], { type: options.type });
+      }
+    }
+    const listeners: Record<string, ((event: { data?: unknown }) => void)[]> = {};
+    const scope: { onmessage?: (event: { data: unknown }) => void; postMessage: (data: unknown) => void } = {
+      postMessage: (data) =>
+        setTimeout(() => listeners['message']?.forEach((listener) => listener({ data }))),
+    };
+    new Function('self', 'createImageBitmap', 'OffscreenCanvas', PHOTO_ENCODER_SOURCE)(
+      scope,
+      createImageBitmap,
+      canvas ? OffscreenCanvas : undefined,
+    );
+    const worker = {
+      posted: [] as unknown[],
+      postMessage: (data: unknown) => {
+        worker.posted.push(data);
+        scope.onmessage?.({ data });
+      },
+      addEventListener: (type: string, listener: (event: { data?: unknown }) => void) =>
+        (listeners[type] ??= []).push(listener),
+      emit: (type: string) => listeners[type]?.forEach((listener) => listener({})),
+      terminate: vi.fn(),
+    };
+    return { worker, drawings, closed, orientations };
+  }
+
+  const photo = (name: string) => new Blob([name], { type: 'image/jpeg' });
+  const inPage = () => vi.fn(async (file: Blob) => new Blob([`page ${await file.text()}`]));
+
+  it.each([
+    ['a 12 MP landscape photo', [4032, 3024], [1000, 750]],
+    ['a portrait photo', [3024, 4032], [750, 1000]],
+    ['a small photo, never enlarged', [800, 600], [800, 600]],
+  ] as const)(
+    'scales %s to fit 1000 × 1000 and encodes it as JPEG 0.8, off the page',
+    async (_case, size, fit) => {
+      const { worker, drawings, closed, orientations } = fakeWorker({ original: [...size] });
+      const page = inPage();
+      const encoder = new PhotoEncoder(() => worker as unknown as Worker, page);
+
+      const blob = await encoder.encode(photo('original'));
+      expect(await blob.text()).toBe(`jpeg ${fit.join('x')}`);
+      expect(drawings).toEqual([
+        {
+          canvas: fit,
+          drawn: [0, 0, ...fit],
+          smoothing: 'high',
+          encoded: { type: 'image/jpeg', quality: 0.8 },
+        },
+      ]);
+      expect(orientations).toEqual(['from-image']);
+      expect(closed).toEqual(['original']);
+      expect(page).not.toHaveBeenCalled();
+    },
+  );
+
+  it('fails as failed for a file that will not decode, and answers each photo with its own picture', async () => {
+    const { worker } = fakeWorker({ first: [4000, 2000], second: [1000, 2000] });
+    const encoder = new PhotoEncoder(() => worker as unknown as Worker, inPage());
+    const [first, broken, second] = [
+      encoder.encode(photo('first')),
+      encoder.encode(photo('not a photo')),
+      encoder.encode(photo('second')),
+    ];
+    await expect(broken).rejects.toSatisfy((e) => isDeviceFailure(e, 'failed'));
+    expect(await (await first).text()).toBe('jpeg 1000x500');
+    expect(worker.posted).toHaveLength(3);
+    expect(await (await second).text()).toBe('jpeg 500x1000');
+  });
+
+  it.each([
+    ['no worker can run here', () => null],
+    [
+      'the worker cannot be made',
+      () => {
+        throw new DOMException('Refused by the script policy', 'SecurityError');
+      },
+    ],
+  ])('encodes in the page when %s', async (_case, start) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const page = inPage();
+    const encoder = new PhotoEncoder(start, page);
+    expect(await (await encoder.encode(photo('one'))).text()).toBe('page one');
+    expect(await (await encoder.encode(photo('two'))).text()).toBe('page two');
+  });
+
+  it('hands the photos under way, and every later one, to the page when the worker fails', async () => {
+    const { worker } = fakeWorker({});
+    worker.postMessage = (data: unknown) => void worker.posted.push(data);
+    const page = inPage();
+    const encoder = new PhotoEncoder(() => worker as unknown as Worker, page);
+    const underWay = encoder.encode(photo('one'));
+    worker.emit('error');
+    expect(await (await underWay).text()).toBe('page one');
+    expect(await (await encoder.encode(photo('two'))).text()).toBe('page two');
+    expect(worker.terminate).toHaveBeenCalled();
+    expect(worker.posted).toHaveLength(1);
+  });
+
+  it('gives a photo that the worker could not encode to the page', async () => {
+    const { worker, closed } = fakeWorker({ original: [1600, 1200] }, { canvas: false });
+    const encoder = new PhotoEncoder(() => worker as unknown as Worker, inPage());
+    expect(await (await encoder.encode(photo('original'))).text()).toBe('page original');
+    expect(closed).toEqual(['original']);
   });
 });

@@ -130,6 +130,131 @@ function drawScaled(
   context.drawImage(bitmap, 0, 0, width, height);
 }
 
+// The steps of encodePhoto, run in a worker made from this text: the build bundles no worker
+// files. Decoding and scaling a 12 MP photo in the page holds its thread for a long task.
+export const PHOTO_ENCODER_SOURCE = `
+self.onmessage = async ({ data: { id, file, max, quality } }) => {
+  let bitmap;
+  try {
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch {
+    self.postMessage({ id, failure: 'read' });
+    return;
+  }
+  try {
+    const scale = Math.min(1, max / bitmap.width, max / bitmap.height);
+    const width = Math.max(1, Math.round(bitmap.width * scale));
+    const height = Math.max(1, Math.round(bitmap.height * scale));
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, 0, 0, width, height);
+    self.postMessage({ id, blob: await canvas.convertToBlob({ type: 'image/jpeg', quality }) });
+  } catch {
+    self.postMessage({ id, failure: 'encode' });
+  } finally {
+    bitmap.close();
+  }
+};
+`;
+
+interface EncoderAnswer {
+  id: number;
+  blob?: Blob;
+  failure?: 'read' | 'encode';
+}
+
+interface Waiting {
+  file: Blob;
+  resolve: (blob: Blob) => void;
+  reject: (error: unknown) => void;
+}
+
+function startEncoderWorker(): Worker | null {
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') {
+    return null;
+  }
+  // Kept, as the worker is, for the app's life.
+  return new Worker(URL.createObjectURL(new Blob([PHOTO_ENCODER_SOURCE], { type: 'text/javascript' })));
+}
+
+/**
+ * Encodes photos as `encodePhoto` does, in one worker started on first use; in the page where a
+ * worker cannot run or cannot encode.
+ */
+export class PhotoEncoder {
+  /** `undefined` until first use, `null` when the page encodes. */
+  private worker: Worker | null | undefined;
+  private readonly waiting = new Map<number, Waiting>();
+  private lastId = 0;
+
+  constructor(
+    private readonly startWorker: () => Worker | null = startEncoderWorker,
+    private readonly inPage: (file: Blob) => Promise<Blob> = encodePhoto,
+  ) {}
+
+  encode(file: Blob): Promise<Blob> {
+    const worker = this.started();
+    if (!worker) {
+      return this.inPage(file);
+    }
+    const id = ++this.lastId;
+    return new Promise<Blob>((resolve, reject) => {
+      this.waiting.set(id, { file, resolve, reject });
+      worker.postMessage({ id, file, max: PHOTO_MAX_SIDE, quality: PHOTO_JPEG_QUALITY });
+    });
+  }
+
+  private started(): Worker | null {
+    if (this.worker === undefined) {
+      try {
+        this.worker = this.startWorker();
+      } catch (error) {
+        console.error('The photo encoder could not start', error);
+        this.worker = null;
+      }
+      this.worker?.addEventListener('message', (event: MessageEvent<EncoderAnswer>) =>
+        this.answer(event.data),
+      );
+      // A worker that fails to load (a script policy) or to take a photo over.
+      this.worker?.addEventListener('error', () => this.fallBack());
+      this.worker?.addEventListener('messageerror', () => this.fallBack());
+    }
+    return this.worker;
+  }
+
+  private answer({ id, blob, failure }: EncoderAnswer): void {
+    const waiting = this.waiting.get(id);
+    if (!waiting) {
+      return;
+    }
+    this.waiting.delete(id);
+    if (blob) {
+      waiting.resolve(blob);
+    } else if (failure === 'read') {
+      waiting.reject(new DeviceFailure('failed', 'The photo could not be read'));
+    } else {
+      // A worker without a 2D canvas or a JPEG encoder: the page may have them.
+      this.inPage(waiting.file).then(waiting.resolve, waiting.reject);
+    }
+  }
+
+  private fallBack(): void {
+    this.worker?.terminate();
+    this.worker = null;
+    const waiting = [...this.waiting.values()];
+    this.waiting.clear();
+    for (const { file, resolve, reject } of waiting) {
+      this.inPage(file).then(resolve, reject);
+    }
+  }
+}
+
+function encoderInWorker(): (file: Blob) => Promise<Blob> {
+  const encoder = new PhotoEncoder();
+  return (file) => encoder.encode(file);
+}
+
 /**
  * Phone browser: the browser's own capture through a file input made for each call. The plugin's
  * web version would store the photo as chosen (full size, any format); this one never does.
@@ -138,7 +263,7 @@ export class BrowserCamera extends Camera {
   private lastUrl: string | null = null;
   private pending: (() => void) | null = null;
 
-  constructor(private readonly encode: (file: Blob) => Promise<Blob> = encodePhoto) {
+  constructor(private readonly encode: (file: Blob) => Promise<Blob> = encoderInWorker()) {
     super();
   }
 
