@@ -203,6 +203,24 @@ describe('uploading a test from its summary', () => {
     });
   });
 
+  it('with no server answering, says so in plain words (phone, English)', async () => {
+    const { page } = await openApp(app, PHONE);
+    await seed(page, {
+      user: USER,
+      access: { quarn: true },
+      parcels: [{ id: 1, name: 'Hill', quarn: '77', tests: [finishedTest(USER)] }],
+    });
+    const button = await openSummary(page);
+
+    await upload(page, button, 'Do you want to send these data to Brimora ?');
+    const failed = dialog(page, 'Upload failed');
+    await failed.waitFor();
+    assert.match(
+      await failed.innerText(),
+      /No answer from the server\. Check the internet connection and try again\./,
+    );
+  });
+
   it('offline, says so at once and sends nothing', async () => {
     await withServer(TOKEN, async (server) => {
       const { context, page } = await openApp(app, { ...DESKTOP, ...located });

@@ -1,4 +1,11 @@
-import { FetchHttp, NativeHttp, NO_ANSWER, type HttpPostOptions, type NativeHttpBridge } from './http';
+import {
+  FetchHttp,
+  isWorkerMade,
+  NativeHttp,
+  NO_ANSWER,
+  type HttpPostOptions,
+  type NativeHttpBridge,
+} from './http';
 
 const REQUEST: HttpPostOptions = {
   url: 'https://results.example.org/measurements',
@@ -55,6 +62,37 @@ describe('FetchHttp', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await answer).toEqual(NO_ANSWER);
     expect(signal?.aborted).toBe(true);
+  });
+});
+
+describe('isWorkerMade: the offline worker stands a 504 in for no answer', () => {
+  const answer = (status: number, type: ResponseType, headers: Record<string, string> = {}) =>
+    ({ status, type, headers: new Headers(headers) }) as Response;
+  const here = location.origin;
+
+  it.each([
+    ['its own 504, without headers', answer(504, 'basic'), REQUEST.url, true],
+    [
+      'its own 504 for another origin',
+      answer(504, 'basic', { 'content-type': 'text/plain' }),
+      REQUEST.url,
+      true,
+    ],
+    [
+      'a gateway 504 from another origin',
+      answer(504, 'cors', { 'content-type': 'text/html' }),
+      REQUEST.url,
+      false,
+    ],
+    [
+      'a gateway 504 from this origin',
+      answer(504, 'basic', { 'content-type': 'text/html' }),
+      `${here}/m`,
+      false,
+    ],
+    ['any other status without headers', answer(500, 'basic'), REQUEST.url, false],
+  ])('%s', (_, response, url, made) => {
+    expect(isWorkerMade(response, url)).toBe(made);
   });
 });
 

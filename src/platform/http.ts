@@ -41,6 +41,9 @@ export class FetchHttp extends Http {
       const response = await this.send(url, { method: 'POST', headers, body, signal: abort.signal });
       // The content is not wanted; let the connection go.
       response.body?.cancel().catch(() => undefined);
+      if (isWorkerMade(response, url)) {
+        return NO_ANSWER;
+      }
       return { status: response.status, statusText: response.statusText };
     } catch {
       return NO_ANSWER;
@@ -48,6 +51,18 @@ export class FetchHttp extends Http {
       clearTimeout(timer);
     }
   }
+}
+
+/**
+ * The offline worker passes the request on, and answers one that got no answer with a 504 of its
+ * own making: no headers at all, and "basic" even for another origin, which no server's answer is.
+ */
+export function isWorkerMade(response: Response, url: string): boolean {
+  if (response.status !== 504) {
+    return false;
+  }
+  const crossOrigin = new URL(url, location.href).origin !== location.origin;
+  return (crossOrigin && response.type === 'basic') || [...response.headers.keys()].length === 0;
 }
 
 /** The part of the native HTTP bridge that posting uses. */
