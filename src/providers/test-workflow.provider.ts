@@ -251,7 +251,12 @@ export class TestWorkflowProvider {
     finishTest(test, profile, score);
     this.data.saveParcels();
     await home;
-    await this.modal.open({ type: 'resume', resume: test });
+    try {
+      await this.modal.open({ type: 'resume', resume: test });
+    } catch (error) {
+      // The test is stored; the consultation shows its summary later. The upload is still offered.
+      console.error('The summary of the test could not be opened', error);
+    }
     if (offersUpload(profile)) {
       const { UploadProvider } = await import('./upload.provider');
       await this.injector.get(UploadProvider).askUpload(test);

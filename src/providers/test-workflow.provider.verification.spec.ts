@@ -331,6 +331,20 @@ describe('TestWorkflowProvider: verification and the end of a test', () => {
       expect(uploads).toEqual(userType === UserType.Quarn ? [test] : []);
     });
 
+    it('a summary that cannot open still leaves the test completed and offers the upload', async () => {
+      const { test, events, uploads, stored, accept } = await setup({
+        profile: User({ ...PROFILE, userType: UserType.Quarn }),
+        rows: [[30]],
+      });
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.spyOn(TestBed.inject(ModalPictureOpener), 'open').mockRejectedValue(new Error('offline'));
+      await accept(0, 2);
+      await settle();
+      expect(await stored()).toMatchObject({ isCompleted: true, score: 2 });
+      expect(events).toEqual(['home', 'upload']);
+      expect(uploads).toEqual([test]);
+    });
+
     it.each([
       ['a double tap', true],
       ['Next after Back', false],
