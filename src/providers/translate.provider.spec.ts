@@ -1,3 +1,4 @@
+import { firstValueFrom } from 'rxjs';
 import { Component, inject, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
@@ -5,7 +6,12 @@ import { CATALOGUES } from '../testing/catalogues';
 import { settle } from '../testing/fakes';
 import { catalogueKey } from './catalogue-key';
 import { CustomTranslatePipe } from './custom-translate.pipe';
-import { LANGUAGE_MEMORY, LANGUAGE_MEMORY_KEY, TranslateProvider } from './translate.provider';
+import {
+  CatalogueLoader,
+  LANGUAGE_MEMORY,
+  LANGUAGE_MEMORY_KEY,
+  TranslateProvider,
+} from './translate.provider';
 
 const small = {
   en: {
@@ -177,5 +183,32 @@ describe('catalogue keys', () => {
       pipe.transform(computed),
     ];
     expect(compileOnly).toBeTypeOf('function');
+  });
+});
+
+describe('CatalogueLoader', () => {
+  afterEach(() => {
+    delete (globalThis as { keldoCatalogue?: unknown }).keldoCatalogue;
+    vi.restoreAllMocks();
+  });
+
+  it('takes the catalogue that the page began to fetch, once, and fetches any other itself', async () => {
+    const early = new Response(JSON.stringify({ HELLO: 'Bonjour' }));
+    (globalThis as { keldoCatalogue?: unknown }).keldoCatalogue = {
+      lang: 'fr',
+      response: Promise.resolve(early),
+    };
+    const fetched = vi
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(async () => new Response(JSON.stringify({ HELLO: 'Hello' })));
+    const loader = new CatalogueLoader();
+    expect(await firstValueFrom(loader.getTranslation('fr'))).toEqual({ HELLO: 'Bonjour' });
+    expect(fetched).not.toHaveBeenCalled();
+    await firstValueFrom(loader.getTranslation('fr'));
+    await firstValueFrom(loader.getTranslation('en'));
+    expect(fetched.mock.calls.map(([url]) => url)).toEqual([
+      './assets/i18n/fr.json',
+      './assets/i18n/en.json',
+    ]);
   });
 });

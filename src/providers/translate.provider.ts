@@ -15,7 +15,7 @@ export const MISSING_TEXT = 'MISSING_TEXT';
 export class CatalogueLoader implements TranslateLoader {
   getTranslation(lang: string): Observable<TranslationObject> {
     return from(
-      fetch(`./assets/i18n/${lang}.json`).then((response) => {
+      (takeEarlyFetch(lang) ?? fetch(`./assets/i18n/${lang}.json`)).then((response) => {
         if (!response.ok) {
           throw new Error(`Catalogue ${lang} could not be read: ${response.status}`);
         }
@@ -23,6 +23,23 @@ export class CatalogueLoader implements TranslateLoader {
       }),
     );
   }
+}
+
+/** Started by index.html while the app's code loads: the first screen's catalogue. */
+interface EarlyCatalogue {
+  lang: string;
+  response?: Promise<Response>;
+}
+
+/** The early fetch of `lang`'s catalogue, once; a later read of it fetches again. */
+function takeEarlyFetch(lang: string): Promise<Response> | undefined {
+  const early = (globalThis as { keldoCatalogue?: EarlyCatalogue }).keldoCatalogue;
+  if (early?.lang !== lang || !early.response) {
+    return undefined;
+  }
+  const response = early.response;
+  early.response = undefined;
+  return response;
 }
 
 export function supportedLanguage(lang: string | null | undefined): Language {

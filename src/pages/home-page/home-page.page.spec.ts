@@ -5,7 +5,7 @@ import { TranslateProvider } from '../../providers/translate.provider';
 import { makeFakes, provideFakeApp } from '../../testing/app-providers';
 import { useCatalogues } from '../../testing/catalogues';
 import { FakeLocationPermission, FakeStore, settle } from '../../testing/fakes';
-import { HomePage } from './home-page.page';
+import { BOOT_SHELL_ID, HomePage } from './home-page.page';
 
 const QUARN = JSON.stringify({
   firstName: 'A',
@@ -113,6 +113,16 @@ describe('HomePage', () => {
     const { page, pushed } = await setup({ user: ANONYMOUS });
     await page.showPage(name);
     expect(pushed).toEqual([[target, params]]);
+  });
+
+  it('takes away the bar that the page drew before the app, once it is there itself', async () => {
+    const shell = document.createElement('div');
+    shell.id = BOOT_SHELL_ID;
+    document.body.append(shell);
+    const { page } = await setup();
+    expect(document.getElementById(BOOT_SHELL_ID)).not.toBeNull();
+    page.ionViewDidEnter();
+    expect(document.getElementById(BOOT_SHELL_ID)).toBeNull();
   });
 
   it('applies the stored language when first loaded', async () => {

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, inject, OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -24,6 +25,9 @@ import { GpsServiceProvider } from '../../providers/gps-service.provider';
 import { Toasts } from '../../providers/toasts.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
 import type { CatalogueKey } from '../../providers/catalogue-key';
+
+/** The element of index.html that stands for the home screen's bar until the app has drawn it. */
+export const BOOT_SHELL_ID = 'boot-shell';
 
 const ICONS: Readonly<Record<string, string>> = {
   pencil,
@@ -81,6 +85,7 @@ export class HomePage implements OnInit {
   private readonly gps = inject(GpsServiceProvider);
   private readonly navigation = inject(NavigationService);
   private readonly sideMenu = inject(SideMenu);
+  private readonly document = inject(DOCUMENT);
 
   protected readonly entries = HOME_ENTRIES;
   protected readonly icons = ICONS;
@@ -100,6 +105,8 @@ export class HomePage implements OnInit {
 
   /** The first entry always reads the profile; later ones only until a profile is held. */
   ionViewDidEnter(): void {
+    // The bar drawn by index.html until now, so that the app paints at once.
+    this.document.getElementById(BOOT_SHELL_ID)?.remove();
     if (this.entered && this.user) {
       return;
     }
