@@ -10,6 +10,7 @@ import { startServer } from '../../serve.mjs';
 
 const PICTURES = Number(process.env.BENCH_PICTURES ?? 10);
 const TIMED = 5;
+const CPU_RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
 const WIDTH = 4032;
 const HEIGHT = 3024;
 
@@ -116,14 +117,19 @@ async function takePicture(page, file) {
   );
 }
 
-/** Proportional set size of the processes of a type, from /proc (Linux); null elsewhere. */
+/**
+ * Anonymous and shared memory (proportional) of the processes of a type, from /proc (Linux); null
+ * elsewhere. Mapped files are left out: their share moves with other Chromium processes running.
+ */
 async function processMemory(browserCdp, type) {
   const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
   let total = 0;
   for (const { id } of processInfo.filter((p) => p.type === type)) {
     try {
       const rollup = readFileSync(`/proc/${id}/smaps_rollup`, 'utf8');
-      total += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)[1]) * 1024;
+      for (const field of ['Pss_Anon', 'Pss_Shmem']) {
+        total += Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)[1]) * 1024;
+      }
     } catch {
       return null;
     }
@@ -188,7 +194,7 @@ async function openPictureScreen(browser, url) {
   await page.getByTestId('home-notation').waitFor();
   await seed(page, { user: PROFILE, parcels: [{ id: 1, name: 'North', tests: [] }] });
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
   await page.getByTestId('home-notation').click();
   await top(page).getByTestId('parcels-row').first().locator('button').click();
   for (const title of ['Block extraction', 'Block opening', 'Picture of the whole block']) {
@@ -270,18 +276,22 @@ export function report({ photoBytes, times, runs, afterOne, afterAll, pictures, 
   const sizes = stored.map((p) => p.bytes);
   const shapes = [...new Set(stored.map((p) => `${p.width} × ${p.height} ${p.type}`))].join(', ');
   console.log(
-    `\nA ${WIDTH} × ${HEIGHT} photo of ${MB(photoBytes)} through the phone browser's camera, Pixel 7 emulation, CPU 4x slower`,
+    `\nA ${WIDTH} × ${HEIGHT} photo of ${MB(photoBytes)} through the phone browser's camera, Pixel 7 emulation, CPU ${CPU_RATE}x slower`,
   );
+  // Chromium slows only the page's own thread: the photo encoder's worker runs at full speed.
+  console.log(`  (the page's thread only: workers are not slowed)`);
   console.log(
     `  stored picture                       ${shapes}, ${kB(median(sizes))} (median of ${stored.length})`,
   );
   console.log(`  chosen file → picture shown          ${ms(median(times))} (median of ${times.length})`);
-  console.log(`  longest main-thread task             ${ms(Math.max(...runs.map((r) => r.longest)))}`);
+  const longest = Math.max(...runs.map((r) => r.longest));
+  console.log(`  longest main-thread task             ${longest ? ms(longest) : 'none over 50 ms'}`);
+  console.log(`  memory after a purge of the caches and GC; processes: anonymous and shared, files left out`);
   console.log(`                          after 1 picture   after ${pictures}     change`);
   for (const [label, key] of [
-    ['JS heap (after GC)     ', 'heap'],
-    ['renderer processes PSS ', 'renderer'],
-    ['browser process PSS    ', 'browser'],
+    ['JS heap                ', 'heap'],
+    ['renderer processes     ', 'renderer'],
+    ['browser process        ', 'browser'],
   ]) {
     console.log(
       `  ${label}  ${MB(afterOne[key]).padStart(9)}      ${MB(afterAll[key]).padStart(9)}   ${change(afterOne[key], afterAll[key])}`,
