@@ -143,7 +143,7 @@ const PROBES = `(() => {
   window.fetch = function (input, init) {
     if (String(input).endsWith('measurements')) {
       bench.sent = performance.now();
-      bench.size = typeof init?.body === 'string' ? new Blob([init.body]).size : 0;
+      bench.size = init?.body instanceof Blob ? init.body.size : new Blob([init?.body ?? '']).size;
     }
     return send.apply(this, arguments);
   };

@@ -10,9 +10,19 @@ import {
 const REQUEST: HttpPostOptions = {
   url: 'https://results.example.org/measurements',
   headers: { 'Content-Type': 'application/json', Authorization: 'Bearer t' },
-  body: '{"geolocation":{"longitude":-1,"latitude":-1}}',
+  body: ['{"encodedImage":"', 'data:image/jpeg;base64,/9j/', '","comment":"é"}'],
   timeout: 300_000,
 };
+
+/** jsdom's Blob lacks `arrayBuffer`: read it as a file is read. */
+function readBytes(blob: Blob): Promise<ArrayBuffer> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as ArrayBuffer);
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(blob);
+  });
+}
 
 /** A fetch that never answers but honours its abort signal, as a stalled connection does. */
 function stalledFetch(): typeof fetch {
@@ -25,7 +35,7 @@ function stalledFetch(): typeof fetch {
 describe('FetchHttp', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('posts the body as given with only the given headers, and reads the status line alone', async () => {
+  it('posts the pieces as one UTF-8 text with only the given headers, and reads the status line alone', async () => {
     const text = vi.fn();
     const send = vi.fn<typeof fetch>(async () => {
       const response = new Response('<html>thanks</html>', { status: 200, statusText: 'OK' });
@@ -37,7 +47,10 @@ describe('FetchHttp', () => {
 
     const [url, init] = send.mock.calls[0];
     expect(url).toBe(REQUEST.url);
-    expect(init).toMatchObject({ method: 'POST', headers: REQUEST.headers, body: REQUEST.body });
+    expect(init).toMatchObject({ method: 'POST', headers: REQUEST.headers });
+    const sent = init?.body as Blob;
+    expect(sent.type).toBe('');
+    expect(new TextDecoder().decode(await readBytes(sent))).toBe(REQUEST.body.join(''));
     expect(text).not.toHaveBeenCalled();
   });
 
@@ -115,7 +128,7 @@ describe('NativeHttp', () => {
         method: 'POST',
         url: REQUEST.url,
         headers: REQUEST.headers,
-        data: REQUEST.body,
+        data: REQUEST.body.join(''),
       }),
     );
   });

@@ -5,8 +5,8 @@ import { DeviceService } from './device';
 export interface HttpPostOptions {
   url: string;
   headers: Record<string, string>;
-  /** The body as it is sent, already serialised. */
-  body: string;
+  /** The text of the body in pieces, sent one after the other as one UTF-8 text. */
+  body: readonly string[];
   /** After this many milliseconds without an answer the request counts as unanswered. */
   timeout: number;
 }
@@ -38,7 +38,8 @@ export class FetchHttp extends Http {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), timeout);
     try {
-      const response = await this.send(url, { method: 'POST', headers, body, signal: abort.signal });
+      const content = await toBlob(body);
+      const response = await this.send(url, { method: 'POST', headers, body: content, signal: abort.signal });
       // The content is not wanted; let the connection go.
       response.body?.cancel().catch(() => undefined);
       if (isWorkerMade(response, url)) {
@@ -51,6 +52,19 @@ export class FetchHttp extends Http {
       clearTimeout(timer);
     }
   }
+}
+
+/**
+ * One piece at a time, with a pause between: a body of several megabytes handed over as one text
+ * would hold the screen still while it is encoded. The blob has no type: the headers say it.
+ */
+async function toBlob(pieces: readonly string[]): Promise<Blob> {
+  const blobs: Blob[] = [];
+  for (const piece of pieces) {
+    blobs.push(new Blob([piece]));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return new Blob(blobs);
 }
 
 /**
@@ -88,7 +102,7 @@ export class NativeHttp extends Http {
         method: 'POST',
         url,
         headers,
-        data: body,
+        data: body.join(''),
         connectTimeout: timeout,
         readTimeout: timeout,
         responseType: 'text',

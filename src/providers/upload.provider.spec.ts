@@ -108,7 +108,7 @@ describe('UploadProvider', () => {
         Authorization: 'Bearer test-token',
       });
       expect(request.timeout).toBe(UPLOAD_TIMEOUT_MS);
-      const body = JSON.parse(request.body) as {
+      const body = JSON.parse(request.body.join('')) as {
         geolocation: object;
         layers: { num: number; encodedImage: string }[];
       };
@@ -210,7 +210,7 @@ describe('UploadProvider', () => {
       const { fakes, test, upload } = await setup();
       vi.spyOn(fakes.encoder, 'encodePath').mockRejectedValue(new Error('broken'));
       await upload.upload(test);
-      const body = JSON.parse(fakes.http.requests[0].body) as { encodedImage: string };
+      const body = JSON.parse(fakes.http.requests[0].body.join('')) as { encodedImage: string };
       expect(body.encodedImage).toBe('');
       expect(test.isUploaded).toBe(true);
     });

@@ -7,6 +7,7 @@ import { PictureEncoder } from '../platform/picture-encoder';
 import { DataService } from './data.service';
 import { Overlays } from './overlays';
 import { TranslateProvider } from './translate.provider';
+import { uploadJsonParts } from './upload-text';
 import {
   buildUploadBody,
   failureText,
@@ -110,7 +111,7 @@ export class UploadProvider {
       const answer = await this.http.post({
         url: uploadUrl(this.config.resultsServerUrl),
         headers: uploadHeaders(this.config.resultsServerToken),
-        body: JSON.stringify(body),
+        body: uploadJsonParts(body),
         timeout: UPLOAD_TIMEOUT_MS,
       });
       return isUploadSuccess(answer.status) ? null : failureText(answer.status, answer.statusText, noAnswer);
