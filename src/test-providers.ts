@@ -1,5 +1,5 @@
 import { provideZonelessChangeDetection } from '@angular/core';
-import { PAGE_LOADERS } from './app/page-params';
+import { PAGE_LOADERS } from './providers/page-params';
 import { Pages } from './app/pages';
 
 export default [provideZonelessChangeDetection(), { provide: PAGE_LOADERS, useValue: Pages }];

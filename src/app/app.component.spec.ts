@@ -6,7 +6,7 @@ import { makeFakes, provideFakeApp } from '../testing/app-providers';
 import { useCatalogues } from '../testing/catalogues';
 import { FakeStore, settle } from '../testing/fakes';
 import { MyApp } from './app.component';
-import { NavigationService } from './navigation.service';
+import { NavigationService } from '../providers/navigation.service';
 
 function setup({ desktop = false, stored = {} as Record<string, string> } = {}) {
   const fakes = makeFakes({ desktop, store: new FakeStore(stored) });

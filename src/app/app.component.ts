@@ -13,9 +13,9 @@ import { StoreStatusProvider } from '../providers/store-status.provider';
 import { TranslateProvider } from '../providers/translate.provider';
 import { BrowserHistory } from './browser-history';
 import { MENU_PAGES, MenuEntry } from './menu';
-import { NavigationService } from './navigation.service';
+import { NavigationService } from '../providers/navigation.service';
 import { SideMenuComponent } from './side-menu/side-menu.component';
-import { SideMenu } from './side-menu/side-menu.service';
+import { SideMenu } from '../providers/side-menu.service';
 
 /** Below Ionic's overlays (100) and menu (99): those close themselves first. */
 const BACK_BUTTON_PRIORITY = 10;

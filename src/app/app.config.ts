@@ -7,7 +7,7 @@ import {
 } from '@angular/core';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { provideIonic } from './ionic';
-import { PAGE_LOADERS } from './page-params';
+import { PAGE_LOADERS } from '../providers/page-params';
 import { Pages } from './pages';
 import { APP_CONFIG } from '../environments/app-config';
 import { BUILD_CONFIG } from '../environments/config.generated';

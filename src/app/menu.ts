@@ -1,4 +1,4 @@
-import type { PageEntry } from './page-params';
+import type { PageEntry } from '../providers/page-params';
 import type { CatalogueKey } from '../providers/catalogue-key';
 
 /** `page: null` is the home screen: the bottom of the stack. */

@@ -1,4 +1,4 @@
-import type { PageLoaders } from './page-params';
+import type { PageLoaders } from '../providers/page-params';
 
 /** Every screen but the home screen, loaded when first opened to keep the start-up bundle small. */
 export const Pages = {

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
+import type { GalleryPhoto } from '../models/gallery-photo';
 import { Overlays } from './overlays';
-import type { GalleryPhoto } from '../pages/structural-quality/score-cards';
 
 export interface GalleryOptions {
   photos: readonly GalleryPhoto[];

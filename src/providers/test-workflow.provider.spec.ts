@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavigationService } from '../app/navigation.service';
+import { NavigationService } from './navigation.service';
 import { Layer, Parcel, Steps, Test } from '../models/parcel';
 import { makeFakes, provideFakeApp, type Fakes } from '../testing/app-providers';
 import { useCatalogues } from '../testing/catalogues';

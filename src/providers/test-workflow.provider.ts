@@ -1,5 +1,5 @@
 import { inject, Injectable, Injector } from '@angular/core';
-import { NavigationService } from '../app/navigation.service';
+import { NavigationService } from './navigation.service';
 import { Steps, type Layer, type Parcel, type Test } from '../models/parcel';
 import { Geoloc } from '../models/geoloc';
 import type { User } from '../models/user';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavigationService } from '../app/navigation.service';
+import { NavigationService } from './navigation.service';
 import { Layer, Parcel, SoilState, Steps, Test } from '../models/parcel';
 import { User, UserType } from '../models/user';
 import { makeFakes, provideFakeApp } from '../testing/app-providers';

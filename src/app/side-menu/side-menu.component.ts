@@ -6,7 +6,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { MenuEntry } from '../menu';
-import { SideMenu } from './side-menu.service';
+import { SideMenu } from '../../providers/side-menu.service';
 
 /**
  * The side menu's entries; it opens with a swipe from the left edge or a menu button. It slides over

@@ -2,7 +2,7 @@ import { Component, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavigationService } from '../../app/navigation.service';
+import { NavigationService } from '../../providers/navigation.service';
 import { ModalPictureOpener } from '../../providers/modal-picture.opener';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 

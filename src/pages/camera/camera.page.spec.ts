@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavigationService } from '../../app/navigation.service';
+import { NavigationService } from '../../providers/navigation.service';
 import { Layer, Parcel, Steps, Test } from '../../models/parcel';
 import { DeviceFailure } from '../../platform/device-failure';
 import { DataService } from '../../providers/data.service';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { AlertInput } from '@ionic/angular';
-import { NavigationService } from '../../app/navigation.service';
+import { NavigationService } from '../../providers/navigation.service';
 import { Layer, Parcel, Steps, Test } from '../../models/parcel';
 import { PictureStore } from '../../platform/picture-store';
 import { Position } from '../../platform/position';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavigationService } from '../../app/navigation.service';
+import { NavigationService } from '../../providers/navigation.service';
 import { Parcel, Steps, Test } from '../../models/parcel';
 import { DataService } from '../../providers/data.service';
 import { makeFakes, provideFakeApp } from '../../testing/app-providers';

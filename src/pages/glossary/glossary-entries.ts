@@ -1,10 +1,6 @@
 import type { CatalogueKey } from '../../providers/catalogue-key';
 
-/** A glossary term: its catalogue key and its label in the language of the moment. */
-export interface GlossaryEntry {
-  id: CatalogueKey;
-  value: string;
-}
+export type { GlossaryEntry } from '../../providers/page-params';
 
 /** The terms that the scoring texts mark with an asterisk; each has its text under `${id}_DEFINITION`. */
 export const GLOSSARY_IDS: readonly CatalogueKey[] = [

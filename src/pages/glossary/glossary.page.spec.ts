@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavigationService } from '../../app/navigation.service';
+import { NavigationService } from '../../providers/navigation.service';
 import { CATALOGUES, provideTestTranslations, useCatalogues } from '../../testing/catalogues';
 import { GlossaryPage } from './glossary.page';
 

@@ -7,7 +7,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavigationService } from '../../app/navigation.service';
+import { NavigationService } from '../../providers/navigation.service';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { TranslateProvider } from '../../providers/translate.provider';
 import { GLOSSARY_IDS, GlossaryEntry } from './glossary-entries';

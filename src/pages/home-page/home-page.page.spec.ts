@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { NavigationService } from '../../app/navigation.service';
-import { SideMenu } from '../../app/side-menu/side-menu.service';
+import { NavigationService } from '../../providers/navigation.service';
+import { SideMenu } from '../../providers/side-menu.service';
 import { TranslateProvider } from '../../providers/translate.provider';
 import { makeFakes, provideFakeApp } from '../../testing/app-providers';
 import { useCatalogues } from '../../testing/catalogues';

@@ -15,9 +15,9 @@ import {
   podium,
   settings,
 } from '../../components/icon/start-icons';
-import { NavigationService } from '../../app/navigation.service';
-import type { PageEntry } from '../../app/page-params';
-import { SideMenu } from '../../app/side-menu/side-menu.service';
+import { NavigationService } from '../../providers/navigation.service';
+import type { PageEntry } from '../../providers/page-params';
+import { SideMenu } from '../../providers/side-menu.service';
 import { DEFAULT_LANGUAGE, User, UserType } from '../../models/user';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { DataService } from '../../providers/data.service';

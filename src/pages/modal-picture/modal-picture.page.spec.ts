@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/common';
-import { NavigationService } from '../../app/navigation.service';
+import { NavigationService } from '../../providers/navigation.service';
 import { Test } from '../../models/parcel';
 import { User, UserType } from '../../models/user';
 import { makeFakes, provideFakeApp } from '../../testing/app-providers';
@@ -117,6 +117,8 @@ describe('ModalPicturePage', () => {
     it('closes for the upload question', async () => {
       const { fakes, steps, tap } = await render({ type: 'resume', resume: brimoraTest() });
       await tap('summary-upload');
+      // The upload's code loads with the first summary: on a busy machine that takes a moment.
+      await vi.waitFor(() => expect(fakes.overlays.alerts).toHaveLength(1));
       expect(steps).toEqual(['dismiss']);
       expect(fakes.overlays.alerts.map((a) => a.message)).toEqual([
         'Do you want to send these data to Brimora ?',
@@ -137,6 +139,7 @@ describe('ModalPicturePage', () => {
       const answer = fakes.http.holdNext();
       // The question shown over the summary at the end of a test: OK uploads while it stays open.
       await tap('summary-upload');
+      await vi.waitFor(() => expect(fakes.overlays.alerts).toHaveLength(1));
       fakes.overlays.press('OK');
       await settle();
       await fixture.whenStable();
@@ -156,6 +159,7 @@ describe('ModalPicturePage', () => {
         statusText: 'Internal Server Error',
       });
       await tap('summary-upload');
+      await vi.waitFor(() => expect(fakes.overlays.alerts).toHaveLength(1));
       fakes.overlays.press('OK');
       await settle();
       await fixture.whenStable();

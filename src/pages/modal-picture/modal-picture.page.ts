@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonModalToken } from '@ionic/angular/common';
-import { NavigationService } from '../../app/navigation.service';
+import { NavigationService } from '../../providers/navigation.service';
 import { HelpComponent } from '../../components/help/help.component';
 import { ResumeComponent } from '../../components/resume/resume.component';
 import { SlidePictureComponent } from '../../components/slide-picture/slide-picture.component';

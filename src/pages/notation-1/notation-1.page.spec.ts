@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { NavigationService } from '../../app/navigation.service';
-import { SideMenu } from '../../app/side-menu/side-menu.service';
+import { NavigationService } from '../../providers/navigation.service';
+import { SideMenu } from '../../providers/side-menu.service';
 import { Layer } from '../../models/parcel';
 import { Position } from '../../platform/position';
 import { ScreenMetrics, ScreenSize } from '../../platform/screen-size';

@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { SideMenu } from '../../app/side-menu/side-menu.service';
+import { SideMenu } from '../../providers/side-menu.service';
 import { FooterComponent } from '../../components/footer/footer.component';
 import { IconComponent } from '../../components/icon/icon.component';
 import { menu } from '../../components/icon/start-icons';

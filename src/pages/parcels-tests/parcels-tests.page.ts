@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, createOutline, pencil, trash } from 'ionicons/icons';
-import { NavigationService } from '../../app/navigation.service';
+import { NavigationService } from '../../providers/navigation.service';
 import { ParcelTestNavigationStep } from '../../models/navigation';
 import { nextParcelId, Parcel, type Test } from '../../models/parcel';
 import { User, UserType } from '../../models/user';

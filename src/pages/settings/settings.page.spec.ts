@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { NavigationService } from '../../app/navigation.service';
+import { NavigationService } from '../../providers/navigation.service';
 import { APP_CONFIG, AppConfig } from '../../environments/app-config';
 import { UserType } from '../../models/user';
 import { InstanceLock } from '../../platform/instance-lock';

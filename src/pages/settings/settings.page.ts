@@ -10,7 +10,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavigationService } from '../../app/navigation.service';
+import { NavigationService } from '../../providers/navigation.service';
 import { DEFAULT_LANGUAGE, Language, QUARN_LABEL, User, UserType } from '../../models/user';
 import { ConnectionProvider } from '../../providers/connection.provider';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';

@@ -1,4 +1,6 @@
 import { catalogueKey, type CatalogueKey } from '../../providers/catalogue-key';
+import type { GalleryPhoto } from '../../models/gallery-photo';
+
 /** The five classes of the structural quality scale, from SQ1 (best) to SQ5 (worst). */
 export type ScoreClassGroup = 'SQ1' | 'SQ2' | 'SQ3' | 'SQ4' | 'SQ5';
 export type ScoreClassColour = 'sq1' | 'sq2' | 'sq3' | 'sq4' | 'sq5';
@@ -72,11 +74,9 @@ export const SCORE_CARDS: readonly ScoreCardDefinition[] = [
   },
 ];
 
-/** The one reference picture of the header's gallery. */
-export interface GalleryPhoto {
-  url: string;
-}
+export type { GalleryPhoto } from '../../models/gallery-photo';
 
+/** The one reference picture of the header's gallery. */
 export const GALLERY_PHOTOS: readonly GalleryPhoto[] = [{ url: 'assets/pictures/structural_quality.jpg' }];
 
 /** One bold heading over a picture, a text, or a picture then a text. */

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { AlertOptions } from '@ionic/angular';
-import { NavigationService } from '../../app/navigation.service';
+import { NavigationService } from '../../providers/navigation.service';
 import { Layer, Parcel, SoilState, Steps, Test } from '../../models/parcel';
 import { User } from '../../models/user';
 import { ScreenSize } from '../../platform/screen-size';

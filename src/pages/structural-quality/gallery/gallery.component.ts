@@ -16,7 +16,7 @@ import { arrowBack } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
 import { Zoom } from 'swiper/modules';
 import { CustomTranslatePipe } from '../../../providers/custom-translate.pipe';
-import type { GalleryPhoto } from '../score-cards';
+import type { GalleryPhoto } from '../../../models/gallery-photo';
 import { registerSwiper, startSwiper } from '../../../components/swiper/swiper-element';
 
 /** Photos one per slide on black, to pinch-zoom and drag; closed by its back arrow. */

@@ -1,8 +1,14 @@
 import { InjectionToken, type Type } from '@angular/core';
 import type { ParcelTestNavigationStep } from '../models/navigation';
 import type { Test } from '../models/parcel';
-import type { GlossaryEntry } from '../pages/glossary/glossary-entries';
-import type { BranchCode } from '../providers/notation';
+import type { CatalogueKey } from './catalogue-key';
+import type { BranchCode } from './notation';
+
+/** A glossary term: its catalogue key and its label in the language of the moment. */
+export interface GlossaryEntry {
+  id: CatalogueKey;
+  value: string;
+}
 
 /**
  * Every screen but the home screen, with the named parameters it is pushed with; each arrives as

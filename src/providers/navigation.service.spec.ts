@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavigationService } from './navigation.service';
-import { Pages } from './pages';
+import { Pages } from '../app/pages';
 import { ParcelTestNavigationStep } from '../models/navigation';
 
 class AboutScreen {}

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { settle } from '../../testing/fakes';
+import { settle } from '../testing/fakes';
 import { SideMenu } from './side-menu.service';
 
 describe('SideMenu', () => {

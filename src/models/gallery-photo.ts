@@ -1,0 +1,4 @@
+/** One picture of the zoomable gallery. */
+export interface GalleryPhoto {
+  url: string;
+}
