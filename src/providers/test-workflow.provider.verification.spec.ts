@@ -326,7 +326,8 @@ describe('TestWorkflowProvider: verification and the end of a test', () => {
         rows: [[30]],
       });
       await accept(0, 1);
-      await settle();
+      // The upload's code loads at the end of the first test: on a busy machine that takes a moment.
+      await vi.waitFor(() => expect(events).toHaveLength(expected.length));
       expect(events).toEqual(expected);
       expect(uploads).toEqual(userType === UserType.Quarn ? [test] : []);
     });
@@ -339,7 +340,7 @@ describe('TestWorkflowProvider: verification and the end of a test', () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       vi.spyOn(TestBed.inject(ModalPictureOpener), 'open').mockRejectedValue(new Error('offline'));
       await accept(0, 2);
-      await settle();
+      await vi.waitFor(() => expect(events).toHaveLength(2));
       expect(await stored()).toMatchObject({ isCompleted: true, score: 2 });
       expect(events).toEqual(['home', 'upload']);
       expect(uploads).toEqual([test]);
