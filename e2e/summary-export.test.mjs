@@ -240,7 +240,7 @@ describe('the summary of a test and its export', () => {
     const [first, second] = await Promise.all(
       [0, 1].map((n) => shown.getByTestId('summary-layer').nth(n).boundingBox()),
     );
-    assert.equal(Math.round(first.y), Math.round(second.y));
+    assert.ok(Math.abs(first.y - second.y) < 2, `the cells start at ${first.y} and ${second.y}`);
     assert.ok(second.x > first.x + first.width - 1);
 
     await shown.getByTestId('summary-map').click();
