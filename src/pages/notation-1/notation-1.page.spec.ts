@@ -49,7 +49,7 @@ async function render({ page = Notation1Page, code, lang = 'en', desktop = false
   const view = fixture.nativeElement as HTMLElement;
   const byId = (id: string) => view.querySelector<HTMLElement>(`[data-testid="${id}"]`);
   const rows = () =>
-    [...view.querySelectorAll<HTMLElement>('.option__text')].map((e) => e.textContent?.trim());
+    [...view.querySelectorAll<HTMLElement>('.choice__text')].map((e) => e.textContent?.trim());
   const ticks = () =>
     [...view.querySelectorAll<HTMLIonCheckboxElement>('ion-checkbox')].map((box) => box.checked);
   const tap = async (id: string) => {

@@ -1,20 +1,17 @@
 import { Component, input, output } from '@angular/core';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { PictureChoiceComponent } from '../../components/picture-choice/picture-choice.component';
 
 export interface OptionView {
   text: string;
   picture: string;
 }
 
-/**
- * The answers of a scoring question: a thumbnail, the text and a tick box per row. The box only
- * shows the choice: a tap on it is a tap on the row, so a second tap cannot untick it.
- */
+/** The answers of a scoring question, one choice among them: a second tap on it cannot untick it. */
 @Component({
   selector: 'app-notation-options',
   templateUrl: './notation-options.component.html',
   styleUrl: './notation-options.component.scss',
-  imports: [IonCheckbox],
+  imports: [PictureChoiceComponent],
 })
 export class NotationOptionsComponent {
   readonly options = input.required<readonly OptionView[]>();
@@ -22,9 +19,4 @@ export class NotationOptionsComponent {
   readonly selected = input<number | undefined>(undefined);
   readonly choose = output<number>();
   readonly zoom = output<number>();
-
-  /** A box that toggled itself (a tap that reached it) is put back to the choice. */
-  protected keepChoice(box: IonCheckbox, position: number): void {
-    box.checked = this.selected() === position;
-  }
 }

@@ -165,8 +165,8 @@ describe('VerifNotationPage', () => {
       async (score, headings, checks) => {
         const { texts, view } = await render({ score });
         expect(texts('.verif__heading')).toEqual(headings);
-        expect(texts('.check__text')).toEqual(checks);
-        const boxes = [...view.querySelectorAll('.check__choice')].map((b) => b.getAttribute('aria-checked'));
+        expect(texts('.choice__text')).toEqual(checks);
+        const boxes = [...view.querySelectorAll('.choice__row')].map((b) => b.getAttribute('aria-checked'));
         expect(boxes).toEqual(checks.map(() => 'false'));
       },
     );

@@ -1,7 +1,7 @@
+import { PictureChoiceComponent } from '../../components/picture-choice/picture-choice.component';
 import { Component, inject, input, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -64,7 +64,7 @@ const OK = 'OK';
     BackButtonComponent,
     IonTitle,
     IonContent,
-    IonCheckbox,
+    PictureChoiceComponent,
     RulerComponent,
     FooterComponent,
     CustomTranslatePipe,
