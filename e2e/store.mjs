@@ -72,3 +72,31 @@ export function storedPictureSize(page, name) {
     name,
   );
 }
+
+/** Puts picture files where a phone browser keeps them. */
+export async function seedPictures(page, files) {
+  const encoded = Object.fromEntries(
+    Object.entries(files).map(([name, bytes]) => [name, bytes.toString('base64')]),
+  );
+  await page.evaluate(
+    (files) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('keldo-pictures');
+        open.onupgradeneeded = () => open.result.createObjectStore('pictures');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('pictures', 'readwrite');
+          for (const [name, base64] of Object.entries(files)) {
+            const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+            tx.objectStore('pictures').put(new Blob([bytes], { type: 'image/jpeg' }), name);
+          }
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    encoded,
+  );
+}

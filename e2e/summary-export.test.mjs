@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { DESKTOP, openApp, PHONE, topTitle, useApp } from './harness.mjs';
-import { seed } from './store.mjs';
+import { seed, seedPictures } from './store.mjs';
 
 const app = useApp();
 
@@ -151,33 +151,6 @@ function stubShare() {
       window.__shared.push({ title: data.title, active: navigator.userActivation.isActive, files });
     },
   });
-}
-
-async function seedPictures(page, files) {
-  const encoded = Object.fromEntries(
-    Object.entries(files).map(([name, bytes]) => [name, bytes.toString('base64')]),
-  );
-  await page.evaluate(
-    (files) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('keldo-pictures');
-        open.onupgradeneeded = () => open.result.createObjectStore('pictures');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('pictures', 'readwrite');
-          for (const [name, base64] of Object.entries(files)) {
-            const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-            tx.objectStore('pictures').put(new Blob([bytes], { type: 'image/jpeg' }), name);
-          }
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    encoded,
-  );
 }
 
 /** Consultation, the parcel, then the test at `index` of its list. */

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startResultsServer } from '../server/src/index.js';
 import { DESKTOP, openApp, PHONE, useApp } from './harness.mjs';
-import { seed, storedParcels } from './store.mjs';
+import { seed, seedPictures, storedParcels } from './store.mjs';
 
 const TOKEN = 'e2e-test-token-0123456789';
 const PORT = Number(new URL(process.env.KELDO_E2E_RESULTS_URL ?? 'http://127.0.0.1:3999/').port);
@@ -69,34 +69,6 @@ function finishedTest(user) {
     ],
     user,
   };
-}
-
-/** Puts picture files where a phone browser keeps them. */
-async function seedPictures(page, files) {
-  const encoded = Object.fromEntries(
-    Object.entries(files).map(([name, bytes]) => [name, bytes.toString('base64')]),
-  );
-  await page.evaluate(
-    (files) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('keldo-pictures');
-        open.onupgradeneeded = () => open.result.createObjectStore('pictures');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('pictures', 'readwrite');
-          for (const [name, base64] of Object.entries(files)) {
-            const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-            tx.objectStore('pictures').put(new Blob([bytes], { type: 'image/jpeg' }), name);
-          }
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    encoded,
-  );
 }
 
 const top = (page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
