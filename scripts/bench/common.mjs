@@ -56,3 +56,52 @@ export function median(values) {
 
 export const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 export const ms = (value) => `${value.toFixed(0)} ms`;
+
+/**
+ * A JPEG drawn in a blank page of the browser, as Base64: soil-coloured waves under fine grain, so
+ * that it compresses as a photo does, or pure noise, the worst case for its size.
+ */
+export async function drawJpeg(browser, { width, height, quality, noise = false }) {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    return await page.evaluate(
+      async ({ width, height, quality, noise }) => {
+        const canvas = new OffscreenCanvas(width, height);
+        const context = canvas.getContext('2d');
+        const image = context.createImageData(width, height);
+        const data = image.data;
+        let seed = 12345;
+        const random = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 4294967296;
+        for (let y = 0; y < height; y++) {
+          for (let x = 0; x < width; x++) {
+            const i = (y * width + x) * 4;
+            if (noise) {
+              data[i] = random() * 256;
+              data[i + 1] = random() * 256;
+              data[i + 2] = random() * 256;
+            } else {
+              const tone = 90 + 40 * Math.sin(x / 97) * Math.cos(y / 131) + 30 * Math.sin((x + y) / 23);
+              const grain = (random() - 0.5) * 48;
+              data[i] = tone + 30 + grain;
+              data[i + 1] = tone + grain * 0.9;
+              data[i + 2] = tone * 0.6 + grain * 0.8;
+            }
+            data[i + 3] = 255;
+          }
+        }
+        context.putImageData(image, 0, 0);
+        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        let text = '';
+        for (let i = 0; i < bytes.length; i += 0x8000) {
+          text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        }
+        return btoa(text);
+      },
+      { width, height, quality, noise },
+    );
+  } finally {
+    await context.close();
+  }
+}

@@ -13,7 +13,7 @@ import { DEV_DEFAULTS } from '../config.mjs';
 import { PHONE, launchBrowser } from '../../e2e/browser.mjs';
 import { seed } from '../../e2e/store.mjs';
 import { startServer } from '../serve.mjs';
-import { keldoBuild, kB, median, ms } from './common.mjs';
+import { drawJpeg, keldoBuild, kB, median, ms } from './common.mjs';
 
 const RUNS = Number(process.env.BENCH_UPLOAD_RUNS ?? 3);
 const SIZE = 1000;
@@ -29,50 +29,8 @@ const PROFILE = {
 };
 
 /** A 1000 × 1000 JPEG at the camera's quality, drawn in the browser: soil-like, or pure noise. */
-async function makePicture(browser, kind) {
-  const context = await browser.newContext();
-  try {
-    const page = await context.newPage();
-    const base64 = await page.evaluate(
-      async ({ size, kind }) => {
-        const canvas = new OffscreenCanvas(size, size);
-        const context = canvas.getContext('2d');
-        const image = context.createImageData(size, size);
-        const data = image.data;
-        let seed = 12345;
-        const random = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 4294967296;
-        for (let y = 0; y < size; y++) {
-          for (let x = 0; x < size; x++) {
-            const i = (y * size + x) * 4;
-            if (kind === 'noise') {
-              data[i] = random() * 256;
-              data[i + 1] = random() * 256;
-              data[i + 2] = random() * 256;
-            } else {
-              const tone = 90 + 40 * Math.sin(x / 97) * Math.cos(y / 131) + 30 * Math.sin((x + y) / 23);
-              const grain = (random() - 0.5) * 48;
-              data[i] = tone + 30 + grain;
-              data[i + 1] = tone + grain * 0.9;
-              data[i + 2] = tone * 0.6 + grain * 0.8;
-            }
-            data[i + 3] = 255;
-          }
-        }
-        context.putImageData(image, 0, 0);
-        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
-        const bytes = new Uint8Array(await blob.arrayBuffer());
-        let text = '';
-        for (let i = 0; i < bytes.length; i += 0x8000) {
-          text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-        }
-        return btoa(text);
-      },
-      { size: SIZE, kind },
-    );
-    return base64;
-  } finally {
-    await context.close();
-  }
+function makePicture(browser, kind) {
+  return drawJpeg(browser, { width: SIZE, height: SIZE, quality: 0.8, noise: kind === 'noise' });
 }
 
 function finishedTest() {

@@ -3,7 +3,7 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { keldoBuild, kB, median, ms } from '../common.mjs';
+import { drawJpeg, keldoBuild, kB, median, ms } from '../common.mjs';
 import { PHONE } from '../../../e2e/browser.mjs';
 import { seed } from '../../../e2e/store.mjs';
 import { startServer } from '../../serve.mjs';
@@ -28,43 +28,7 @@ const PROFILE = {
  * compress to nothing (about 5 MB at quality 0.92, as a phone writes a 12 MP photo).
  */
 async function makePhoto(browser) {
-  const context = await browser.newContext();
-  try {
-    const page = await context.newPage();
-    const base64 = await page.evaluate(
-      async ({ width, height }) => {
-        const canvas = new OffscreenCanvas(width, height);
-        const context = canvas.getContext('2d');
-        const image = context.createImageData(width, height);
-        const data = image.data;
-        let seed = 12345;
-        const random = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 4294967296;
-        for (let y = 0; y < height; y++) {
-          for (let x = 0; x < width; x++) {
-            const i = (y * width + x) * 4;
-            const tone = 90 + 40 * Math.sin(x / 97) * Math.cos(y / 131) + 30 * Math.sin((x + y) / 23);
-            const grain = (random() - 0.5) * 48;
-            data[i] = tone + 30 + grain;
-            data[i + 1] = tone + grain * 0.9;
-            data[i + 2] = tone * 0.6 + grain * 0.8;
-            data[i + 3] = 255;
-          }
-        }
-        context.putImageData(image, 0, 0);
-        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
-        const bytes = new Uint8Array(await blob.arrayBuffer());
-        let text = '';
-        for (let i = 0; i < bytes.length; i += 0x8000) {
-          text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-        }
-        return btoa(text);
-      },
-      { width: WIDTH, height: HEIGHT },
-    );
-    return Buffer.from(base64, 'base64');
-  } finally {
-    await context.close();
-  }
+  return Buffer.from(await drawJpeg(browser, { width: WIDTH, height: HEIGHT, quality: 0.92 }), 'base64');
 }
 
 /** Installed before the app: when a file is chosen, and every long task of the main thread. */
