@@ -12,7 +12,17 @@ const forbidden = {
   },
   pages: {
     regex: '(^|/)pages/',
-    message: 'Components are presentational: they open no screen. Ask an opener in src/providers/.',
+    message:
+      'Components are presentational: they open no screen. Ask an opener token in src/providers/openers.ts.',
+  },
+  screensAndApp: {
+    regex: '(^|/)(pages|app)/',
+    message: 'Services open no screen: ask through a token in src/providers/ that src/app/ provides.',
+  },
+  impure: {
+    // Relative imports only, and only of the same folder, src/models/, src/rules/ or src/formats/.
+    regex: '^(?!\\./[^/]+$|\\.\\./(models|rules|formats)/[^/]+$)',
+    message: 'Rules and formats are pure: they import only src/models/, src/rules/ and src/formats/.',
   },
   abovePlatform: {
     regex: '(^|/)(providers|pages|components|app)/',
@@ -69,6 +79,11 @@ export default tseslint.config(
   layer(['src/**/*.ts'], forbidden.capacitor),
   layer(['src/components/**/*.ts'], forbidden.capacitor, forbidden.pages),
   layer(['src/platform/**/*.ts'], forbidden.abovePlatform),
+  {
+    ...layer(['src/providers/**/*.ts'], forbidden.capacitor, forbidden.screensAndApp),
+    ignores: ['**/*.spec.ts'],
+  },
+  { ...layer(['src/rules/**/*.ts', 'src/formats/**/*.ts'], forbidden.impure), ignores: ['**/*.spec.ts'] },
   {
     files: ['**/*.mjs', '**/*.js'],
     extends: [eslint.configs.recommended],

@@ -1,5 +1,10 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { PAGE_LOADERS } from './providers/page-params';
 import { Pages } from './app/pages';
+import { provideOpeners } from './app/openers';
 
-export default [provideZonelessChangeDetection(), { provide: PAGE_LOADERS, useValue: Pages }];
+export default [
+  provideZonelessChangeDetection(),
+  { provide: PAGE_LOADERS, useValue: Pages },
+  ...provideOpeners(),
+];

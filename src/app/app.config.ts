@@ -9,6 +9,7 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { provideIonic } from './ionic';
 import { PAGE_LOADERS } from '../providers/page-params';
 import { Pages } from './pages';
+import { provideOpeners } from './openers';
 import { APP_CONFIG } from '../environments/app-config';
 import { BUILD_CONFIG } from '../environments/config.generated';
 import { DEFAULT_LANGUAGE } from '../models/user';
@@ -38,6 +39,7 @@ export const appConfig: ApplicationConfig = {
     provideDeviceFeatures(),
     { provide: APP_CONFIG, useValue: BUILD_CONFIG },
     { provide: PAGE_LOADERS, useValue: Pages },
+    ...provideOpeners(),
     provideAppInitializer(startLanguage),
   ],
 };

@@ -1,5 +1,5 @@
 import type { PageEntry } from '../providers/page-params';
-import type { CatalogueKey } from '../providers/catalogue-key';
+import type { CatalogueKey } from '../models/catalogue-key';
 
 /** `page: null` is the home screen: the bottom of the stack. */
 export type MenuEntry = { titleKey: CatalogueKey } & (PageEntry | { page: null; params?: undefined });

@@ -1,6 +1,6 @@
 import { inject, Pipe, PipeTransform } from '@angular/core';
 import type { InterpolationParameters } from '@ngx-translate/core';
-import { catalogueKey, type KnownKey } from './catalogue-key';
+import { catalogueKey, type KnownKey } from '../models/catalogue-key';
 import { TranslateProvider } from './translate.provider';
 
 /** The text of a key in the active language; follows a change of language at once. */

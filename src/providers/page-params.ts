@@ -1,8 +1,8 @@
 import { InjectionToken, type Type } from '@angular/core';
 import type { ParcelTestNavigationStep } from '../models/navigation';
 import type { Test } from '../models/parcel';
-import type { CatalogueKey } from './catalogue-key';
-import type { BranchCode } from './notation';
+import type { CatalogueKey } from '../models/catalogue-key';
+import type { BranchCode } from '../rules/notation';
 
 /** A glossary term: its catalogue key and its label in the language of the moment. */
 export interface GlossaryEntry {

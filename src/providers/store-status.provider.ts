@@ -6,7 +6,7 @@ import { Overlays } from './overlays';
 import { StoreKey } from './store-keys';
 import { Toasts } from './toasts.provider';
 import { TranslateProvider } from './translate.provider';
-import type { CatalogueKey } from './catalogue-key';
+import type { CatalogueKey } from '../models/catalogue-key';
 
 /** The same notice is not repeated sooner than this: a screen may save several times a second. */
 const NOTICE_INTERVAL_MS = 10_000;

@@ -7,26 +7,19 @@ import { DeviceService } from '../platform/device';
 import { Position } from '../platform/position';
 import { DataService } from './data.service';
 import { TranslateProvider } from './translate.provider';
-import { Utils } from './utils';
-import {
-  createTest,
-  nextAfterCamera,
-  nextAfterGif,
-  TEST_DATE_PATTERN,
-  type CameraUse,
-} from './test-workflow';
+import { createTest, nextAfterCamera, nextAfterGif, testDate, type CameraUse } from '../rules/workflow-steps';
 import {
   afterFirstAnswer,
   provisionalScore,
   type BranchCode,
   type FirstCode,
   type SecondCode,
-} from './notation';
-import { ModalPictureOpener } from './modal-picture.opener';
-import { completeBlock } from './test-score';
-import { finishingProfile, finishTest, nextAfterScore, offersUpload } from './test-end';
+} from '../rules/notation';
+import { ModalPictureOpener } from './openers';
+import { completeBlock } from '../rules/test-score';
+import { finishingProfile, finishTest, nextAfterScore, offersUpload } from '../rules/test-end';
 
-export type { CameraUse } from './test-workflow';
+export type { CameraUse } from '../rules/workflow-steps';
 
 /** The choice that moves a valid layer definition on. */
 export type LayersChoice = 'normal' | 'stony' | 'dry' | 'hard';
@@ -63,7 +56,7 @@ export class TestWorkflowProvider {
   startTest(parcel: Parcel): Promise<void> {
     return this.run(async () => {
       this.data.setCurrentParcel(parcel.id);
-      const test = createTest(parcel, this.texts.get('TEST'), Utils.getCurrentDatetime(TEST_DATE_PATTERN));
+      const test = createTest(parcel, this.texts.get('TEST'), testDate());
       parcel.tests.push(test);
       this.data.setCurrentTest(test.id);
       this.data.saveParcels();

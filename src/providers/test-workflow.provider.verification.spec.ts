@@ -6,7 +6,7 @@ import { makeFakes, provideFakeApp } from '../testing/app-providers';
 import { useCatalogues } from '../testing/catalogues';
 import { Later, settle } from '../testing/fakes';
 import { DataService } from './data.service';
-import { ModalPictureOpener, type ModalPictureParams } from './modal-picture.opener';
+import { ModalPictureOpener, type ModalPictureParams } from './openers';
 import { TestWorkflowProvider } from './test-workflow.provider';
 import { UploadProvider } from './upload.provider';
 

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { CATALOGUES } from '../testing/catalogues';
 import { settle } from '../testing/fakes';
-import { catalogueKey } from './catalogue-key';
+import { catalogueKey } from '../models/catalogue-key';
 import { CustomTranslatePipe } from './custom-translate.pipe';
 import {
   CatalogueLoader,

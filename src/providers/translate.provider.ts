@@ -7,7 +7,7 @@ import {
 } from '@ngx-translate/core';
 import { firstValueFrom, from, type Observable } from 'rxjs';
 import { DEFAULT_LANGUAGE, Language } from '../models/user';
-import type { CatalogueKey } from './catalogue-key';
+import type { CatalogueKey } from '../models/catalogue-key';
 
 export const MISSING_TEXT = 'MISSING_TEXT';
 

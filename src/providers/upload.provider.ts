@@ -7,7 +7,7 @@ import { PictureEncoder } from '../platform/picture-encoder';
 import { DataService } from './data.service';
 import { Overlays } from './overlays';
 import { TranslateProvider } from './translate.provider';
-import { uploadJsonParts } from './upload-text';
+import { uploadJsonParts } from '../formats/upload-text';
 import {
   buildUploadBody,
   failureText,
@@ -15,7 +15,7 @@ import {
   UPLOAD_NO_ANSWER_KEY,
   uploadHeaders,
   uploadUrl,
-} from './upload-body';
+} from '../formats/upload-body';
 
 /** The indicator goes by itself after this; the request may go on and its outcome still shows. */
 export const UPLOAD_INDICATOR_MS = 30_000;

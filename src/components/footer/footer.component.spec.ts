@@ -2,7 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { NavigationService } from '../../providers/navigation.service';
-import { ModalPictureOpener, ModalPictureParams } from '../../providers/modal-picture.opener';
+import { ModalPictureOpener, ModalPictureParams } from '../../providers/openers';
 import { useCatalogues } from '../../testing/catalogues';
 import { FooterComponent } from './footer.component';
 

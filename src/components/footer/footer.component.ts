@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService } from '../../providers/navigation.service';
-import { ModalPictureOpener } from '../../providers/modal-picture.opener';
+import { ModalPictureOpener } from '../../providers/openers';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 
 /**

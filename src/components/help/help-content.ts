@@ -1,4 +1,4 @@
-import type { CatalogueKey } from '../../providers/catalogue-key';
+import type { CatalogueKey } from '../../models/catalogue-key';
 /** Help identifiers and what they show: a catalogue text and the animations put into it. */
 export const GIF = {
   extraction: './assets/gifs/1extraction_bloc.gif',

@@ -4,13 +4,7 @@ import { cloudUploadOutline, locateOutline, shareSocialOutline } from 'ionicons/
 import { APP_CONFIG } from '../../environments/app-config';
 import type { Test } from '../../models/parcel';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
-import {
-  DEFAULT_IMAGE,
-  mapLink,
-  SUMMARY_LABELS,
-  summaryRows,
-  uploadButton,
-} from '../../providers/summary-rows';
+import { DEFAULT_IMAGE, mapLink, SUMMARY_LABELS, summaryRows, uploadButton } from './summary-rows';
 import { IconComponent } from '../icon/icon.component';
 import { PictureSrcDirective } from '../picture-src/picture-src.directive';
 

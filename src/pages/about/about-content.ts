@@ -1,4 +1,4 @@
-import type { CatalogueKey } from '../../providers/catalogue-key';
+import type { CatalogueKey } from '../../models/catalogue-key';
 /** Fixed in the screen, the same in both languages. */
 export const APP_VERSION = '1.1.3';
 

@@ -18,11 +18,11 @@ import { PictureStore } from '../../platform/picture-store';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { DataService } from '../../providers/data.service';
 import { Overlays } from '../../providers/overlays';
-import { CAMERA_CONTENT, cameraUseFor, layerTitle, type CameraUse } from '../../providers/test-workflow';
+import { CAMERA_CONTENT, cameraUseFor, layerTitle, type CameraUse } from '../../rules/workflow-steps';
 import { TestWorkflowProvider } from '../../providers/test-workflow.provider';
 import { Toasts } from '../../providers/toasts.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
-import { Utils } from '../../providers/utils';
+import { Utils } from '../../rules/utils';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 
 const PICTURE_EXTENSION = '.jpg';

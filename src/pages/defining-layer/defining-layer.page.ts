@@ -26,13 +26,13 @@ import {
   THIN_BLOCK_CHOICES,
   thinBlockNotice,
   validateLayers,
-} from '../../providers/layers';
+} from '../../rules/layers';
 import { Overlays } from '../../providers/overlays';
 import { RULER_PICTURE, RulerService } from '../../providers/ruler-service';
 import { TestWorkflowProvider } from '../../providers/test-workflow.provider';
 import { Toasts } from '../../providers/toasts.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
-import { Utils } from '../../providers/utils';
+import { Utils } from '../../rules/utils';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 
 type ThinBlockChoice = Exclude<SoilChoice, 'normal'>;

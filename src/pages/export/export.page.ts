@@ -12,7 +12,7 @@ import { isDeviceFailure } from '../../platform/device-failure';
 import { EmailComposer, MailOutcome, ShareTapNeeded } from '../../platform/email-composer';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { DataService } from '../../providers/data.service';
-import { exportMessage } from '../../providers/export-format';
+import { exportMessage } from '../../formats/export-format';
 import { Overlays } from '../../providers/overlays';
 import { Toasts } from '../../providers/toasts.provider';
 import { TranslateProvider } from '../../providers/translate.provider';

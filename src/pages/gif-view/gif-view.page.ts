@@ -7,7 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FooterComponent } from '../../components/footer/footer.component';
 import { Steps } from '../../models/parcel';
 import { DataService } from '../../providers/data.service';
-import { gifContentFor } from '../../providers/test-workflow';
+import { gifContentFor } from '../../rules/workflow-steps';
 import { TestWorkflowProvider } from '../../providers/test-workflow.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';

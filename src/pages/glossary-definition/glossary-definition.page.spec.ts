@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { CATALOGUES, provideTestTranslations, useCatalogues } from '../../testing/catalogues';
 import type { GlossaryEntry } from '../glossary/glossary-entries';
 import { GlossaryDefinitionPage } from './glossary-definition.page';
-import { catalogueKey } from '../../providers/catalogue-key';
+import { catalogueKey } from '../../models/catalogue-key';
 
 function render(
   lang: 'en' | 'fr',

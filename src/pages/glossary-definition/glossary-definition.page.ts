@@ -7,7 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslateProvider } from '../../providers/translate.provider';
 import { DEFINITION_SUFFIX, GlossaryEntry } from '../glossary/glossary-entries';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
-import { catalogueKey } from '../../providers/catalogue-key';
+import { catalogueKey } from '../../models/catalogue-key';
 
 /** The definition of one glossary term, as plain text. */
 @Component({

@@ -1,4 +1,4 @@
-import type { CatalogueKey } from '../../providers/catalogue-key';
+import type { CatalogueKey } from '../../models/catalogue-key';
 
 export type { GlossaryEntry } from '../../providers/page-params';
 

@@ -24,7 +24,7 @@ import { DataService } from '../../providers/data.service';
 import { GpsServiceProvider } from '../../providers/gps-service.provider';
 import { Toasts } from '../../providers/toasts.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
-import type { CatalogueKey } from '../../providers/catalogue-key';
+import type { CatalogueKey } from '../../models/catalogue-key';
 
 /** The element of index.html that stands for the home screen's bar until the app has drawn it. */
 export const BOOT_SHELL_ID = 'boot-shell';

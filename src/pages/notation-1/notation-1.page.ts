@@ -9,10 +9,10 @@ import { IconComponent } from '../../components/icon/icon.component';
 import { menu } from '../../components/icon/start-icons';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { DataService } from '../../providers/data.service';
-import { FIRST_STEP, FirstCode } from '../../providers/notation';
+import { FIRST_STEP, FirstCode } from '../../rules/notation';
 import { TestWorkflowProvider } from '../../providers/test-workflow.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
-import { ModalPictureOpener } from '../../providers/modal-picture.opener';
+import { ModalPictureOpener } from '../../providers/openers';
 import { NotationOptionsComponent, OptionView } from './notation-options.component';
 import { layerNotationTitle } from './notation-title';
 

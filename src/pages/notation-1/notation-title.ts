@@ -1,5 +1,5 @@
 import type { Layer } from '../../models/parcel';
-import { notationTitle } from '../../providers/notation';
+import { notationTitle } from '../../rules/notation';
 import type { TranslateProvider } from '../../providers/translate.provider';
 
 /** The title both scoring screens show for the current layer. */

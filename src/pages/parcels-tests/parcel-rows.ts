@@ -1,5 +1,5 @@
 import type { Parcel, Test } from '../../models/parcel';
-import { scoreClass, type ScoreClass } from '../../providers/score-class';
+import { scoreClass, type ScoreClass } from '../../rules/score-class';
 
 /** Not from the catalogue: the same word in both languages. */
 export const IDENTIFIER_LABEL = 'Identifiant';

@@ -6,7 +6,7 @@ import { DataService } from '../../providers/data.service';
 import { makeFakes, provideFakeApp, type Fakes } from '../../testing/app-providers';
 import { useCatalogues } from '../../testing/catalogues';
 import { Later, settle } from '../../testing/fakes';
-import { ModalPictureOpener } from '../../providers/modal-picture.opener';
+import { ModalPictureOpener } from '../../providers/openers';
 import { ParcelsTestsPage } from './parcels-tests.page';
 
 const QUARN_USER = JSON.stringify({

@@ -20,7 +20,7 @@ import { Overlays } from '../../providers/overlays';
 import { TestWorkflowProvider } from '../../providers/test-workflow.provider';
 import { Toasts } from '../../providers/toasts.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
-import { ModalPictureOpener } from '../../providers/modal-picture.opener';
+import { ModalPictureOpener } from '../../providers/openers';
 import { ListRow, parcelRow, testRow } from './parcel-rows';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 

@@ -1,4 +1,4 @@
-import { catalogueKey, type CatalogueKey } from '../../providers/catalogue-key';
+import { catalogueKey, type CatalogueKey } from '../../models/catalogue-key';
 import type { GalleryPhoto } from '../../models/gallery-photo';
 
 /** The five classes of the structural quality scale, from SQ1 (best) to SQ5 (worst). */

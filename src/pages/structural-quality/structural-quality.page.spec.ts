@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTestTranslations, useCatalogues } from '../../testing/catalogues';
 import { settle } from '../../testing/fakes';
-import { ModalPictureOpener } from '../../providers/modal-picture.opener';
-import { GalleryOpener } from '../../providers/gallery.opener';
+import { GalleryOpener, ModalPictureOpener } from '../../providers/openers';
 import { allowSwiperInJsdom } from '../../testing/jsdom-swiper';
 import { StructuralQualityPage } from './structural-quality.page';
 

@@ -5,7 +5,7 @@ import { Layer, Parcel, SoilState, Steps, Test } from '../../models/parcel';
 import { User } from '../../models/user';
 import { ScreenSize } from '../../platform/screen-size';
 import { DataService } from '../../providers/data.service';
-import { ModalPictureOpener, type ModalPictureParams } from '../../providers/modal-picture.opener';
+import { ModalPictureOpener, type ModalPictureParams } from '../../providers/openers';
 import { makeFakes, provideFakeApp } from '../../testing/app-providers';
 import { useCatalogues } from '../../testing/catalogues';
 import { FakeScreenSize, Later, settle } from '../../testing/fakes';

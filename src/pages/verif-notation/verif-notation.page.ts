@@ -17,8 +17,8 @@ import type { Layer, Test } from '../../models/parcel';
 import { DeviceService } from '../../platform/device';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { DataService } from '../../providers/data.service';
-import { ModalPictureOpener } from '../../providers/modal-picture.opener';
-import { notationTitle } from '../../providers/notation';
+import { ModalPictureOpener } from '../../providers/openers';
+import { notationTitle } from '../../rules/notation';
 import { Overlays } from '../../providers/overlays';
 import { RULER_PICTURE, RulerService } from '../../providers/ruler-service';
 import { TestWorkflowProvider } from '../../providers/test-workflow.provider';
@@ -32,7 +32,7 @@ import {
   verificationHelpId,
   verifyScore,
   type LayerScore,
-} from '../../providers/verification-rule';
+} from '../../rules/verification-rule';
 
 interface CheckView {
   text: string;

@@ -1,5 +1,5 @@
 import { Layer, SoilState } from '../models/parcel';
-import type { CatalogueKey } from './catalogue-key';
+import type { CatalogueKey } from '../models/catalogue-key';
 
 export const BLOCK_SIZE_RANGE = { min: 15, max: 40 } as const;
 export const LAYER_COUNT_RANGE = { min: 1, max: 5 } as const;

@@ -1,4 +1,4 @@
-import { catalogueKey, type CatalogueKey } from './catalogue-key';
+import { catalogueKey, type CatalogueKey } from '../models/catalogue-key';
 export type LayerScore = 1 | 2 | 3 | 4 | 5;
 
 export function isLayerScore(value: unknown): value is LayerScore {

@@ -6,9 +6,8 @@ import {
   layerTitle,
   nextAfterCamera,
   nextAfterGif,
-  TEST_DATE_PATTERN,
-} from './test-workflow';
-import { Utils } from './utils';
+  testDate,
+} from './workflow-steps';
 
 describe('test workflow decisions', () => {
   // Next on the extraction screen reads the step when pressed: after Back the step is already ahead.
@@ -88,10 +87,12 @@ describe('test workflow decisions', () => {
       expect(createTest(parcel, 'Essai', 'd')).toMatchObject({ id: 3, name: 'Essai 3' });
     });
 
-    it('is dated in the pattern of the lists', () => {
-      expect(Utils.getCurrentDatetime(TEST_DATE_PATTERN, new Date(2026, 0, 5, 7, 3))).toBe(
-        '05/01/2026 - 07:03',
-      );
+    it.each([
+      [new Date(2026, 0, 5, 7, 3), '05/01/2026 - 07:03'],
+      [new Date(2026, 11, 31, 23, 59, 59), '31/12/2026 - 23:59'],
+      [new Date(2027, 9, 10, 0, 0), '10/10/2027 - 00:00'],
+    ])('is dated in the pattern of the lists: %s gives %s', (now, expected) => {
+      expect(testDate(now)).toBe(expected);
     });
   });
 });

@@ -1,10 +1,8 @@
-import { formatDate } from '@angular/common';
-
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
 }
 
-/** Stateless helpers: picture file names and paths, date-time texts, rounding. */
+/** Stateless helpers: picture file names and paths, rounding. */
 export class Utils {
   /** A new file name from the local date and time to the millisecond, for example "20261222_143005_123.jpg". */
   static getDatetimeFilename(extension: string, now = new Date()): string {
@@ -22,11 +20,6 @@ export class Utils {
       return fileName;
     }
     return directory.endsWith('/') ? `${directory}${fileName}` : `${directory}/${fileName}`;
-  }
-
-  /** The local date and time in a Unicode date pattern such as "dd/MM/y - HH:mm". */
-  static getCurrentDatetime(pattern: string, now = new Date()): string {
-    return formatDate(now, pattern, 'en-US');
   }
 
   /** Rounds half away from zero, without the binary surprises of `Math.round(x * 10) / 10` (1.45 gives 1.5). */

@@ -1,5 +1,5 @@
-import { Layer, SoilState, Steps, Test } from '../models/parcel';
-import { User, UserType } from '../models/user';
+import { Layer, SoilState, Steps, Test } from '../../models/parcel';
+import { User, UserType } from '../../models/user';
 import { mapLink, summaryRows, uploadButton } from './summary-rows';
 
 const DIR = 'file:///data/pictures';

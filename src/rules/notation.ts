@@ -1,5 +1,5 @@
 import type { Layer } from '../models/parcel';
-import type { CatalogueKey } from './catalogue-key';
+import type { CatalogueKey } from '../models/catalogue-key';
 
 export type FirstCode = 1 | 2 | 3;
 export type BranchCode = 1 | 3;

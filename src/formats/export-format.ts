@@ -1,7 +1,7 @@
 import { Layer, Test } from '../models/parcel';
 import { QUARN_LABEL, User, UserType } from '../models/user';
-import { shortestDecimal } from './decimal-text';
-import { Utils } from './utils';
+import { shortestDecimal } from '../rules/decimal-text';
+import { Utils } from '../rules/utils';
 
 export const EXPORT_SUBJECT_PREFIX = 'Keldo test name:';
 export const NO_IMAGE = 'no image';

@@ -1,8 +1,12 @@
 import { Layer, nextTestId, Parcel, Steps, Test } from '../models/parcel';
-import type { CatalogueKey } from './catalogue-key';
+import type { CatalogueKey } from '../models/catalogue-key';
 
-/** The date of a new test, shown and exported as it stands. */
-export const TEST_DATE_PATTERN = 'dd/MM/y - HH:mm';
+/** The local date and time of a new test, shown and exported as it stands: "05/01/2026 - 07:03". */
+export function testDate(now = new Date()): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  const day = `${two(now.getDate())}/${two(now.getMonth() + 1)}/${now.getFullYear()}`;
+  return `${day} - ${two(now.getHours())}:${two(now.getMinutes())}`;
+}
 
 export type CameraUse = 'block' | 'layer';
 

@@ -19,12 +19,6 @@ describe('Utils', () => {
     expect(Utils.getPathForImage(dir, name)).toBe(expected);
   });
 
-  it('writes the date pattern with two-digit fields and the full year', () => {
-    expect(Utils.getCurrentDatetime('dd/MM/y - HH:mm', new Date(2026, 0, 5, 7, 3))).toBe(
-      '05/01/2026 - 07:03',
-    );
-  });
-
   it.each([
     [2.25, 2.3],
     [1.45, 1.5],

@@ -1,10 +1,10 @@
-import type { Geoloc } from '../models/geoloc';
-import { Layer, SoilState, Test } from '../models/parcel';
-import { UserType } from '../models/user';
-import { shortestDecimal } from './decimal-text';
-import { scoreClass, type ScoreClass } from './score-class';
-import { Utils } from './utils';
-import type { CatalogueKey } from './catalogue-key';
+import type { Geoloc } from '../../models/geoloc';
+import { Layer, SoilState, Test } from '../../models/parcel';
+import { UserType } from '../../models/user';
+import { shortestDecimal } from '../../rules/decimal-text';
+import { scoreClass, type ScoreClass } from '../../rules/score-class';
+import { Utils } from '../../rules/utils';
+import type { CatalogueKey } from '../../models/catalogue-key';
 
 /** Shown where a picture is missing. */
 export const DEFAULT_IMAGE = './assets/icon/generic-image.png';

@@ -1,6 +1,6 @@
 import { Layer, Test } from '../models/parcel';
 import { QUARN_LABEL, User, UserType } from '../models/user';
-import { Utils } from './utils';
+import { Utils } from '../rules/utils';
 
 /** The request path under the results server's base URL. */
 export const UPLOAD_PATH = 'measurements';

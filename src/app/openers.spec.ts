@@ -1,0 +1,82 @@
+import { TestBed } from '@angular/core/testing';
+import { GALLERY_PHOTOS } from '../pages/structural-quality/score-cards';
+import { GalleryOpener, ModalPictureOpener, type ModalPictureParams } from '../providers/openers';
+import { provideTestTranslations, useCatalogues } from '../testing/catalogues';
+import { makeFakes, provideFakeApp } from '../testing/app-providers';
+import { allowSwiperInJsdom } from '../testing/jsdom-swiper';
+import { ShowingOverlays } from '../testing/showing-overlays';
+import { provideOpeners } from './openers';
+
+allowSwiperInJsdom();
+
+async function openModal(params: ModalPictureParams) {
+  const overlays = new ShowingOverlays();
+  TestBed.configureTestingModule({
+    providers: [...provideFakeApp(makeFakes()), ...overlays.providers(), ...provideOpeners()],
+  });
+  useCatalogues('en');
+  await TestBed.inject(ModalPictureOpener).open(params);
+  return overlays;
+}
+
+describe('ModalPictureOpener', () => {
+  beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+
+  it.each([
+    [
+      'a picture on its own',
+      { type: 'picture', imgSrc: './assets/pictures/Sq4_motte_fermee.JPG' },
+      (view: HTMLElement) =>
+        view.querySelector('[data-testid="slide-picture"]')?.getAttribute('src') ===
+          './assets/pictures/Sq4_motte_fermee.JPG' && view.querySelector('app-help') === null,
+    ],
+    [
+      'the help panel',
+      { type: 'help', helpId: undefined },
+      (view: HTMLElement) =>
+        view.querySelector('[data-testid="help-content"]')?.textContent === 'Help unavailable.' &&
+        view.querySelector('[data-testid="slide-picture"]') === null,
+    ],
+  ] as const)('shows %s full screen, closed by its Cancel button', async (_what, params, shows) => {
+    const overlays = await openModal(params);
+    expect(overlays.shown).toHaveLength(1);
+    const [{ view, cssClass }] = overlays.shown;
+    expect(cssClass).toBe('modal-fullscreen');
+    expect(shows(view)).toBe(true);
+    view.querySelector<HTMLElement>('[data-testid="modal-cancel"]')?.click();
+    expect(overlays.dismissed).toBe(1);
+  });
+});
+
+async function openGallery(options: Parameters<GalleryOpener['open']>[0]) {
+  const overlays = new ShowingOverlays();
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideFakeApp(makeFakes()),
+      provideTestTranslations(),
+      ...overlays.providers(),
+      ...provideOpeners(),
+    ],
+  });
+  useCatalogues('en');
+  await TestBed.inject(GalleryOpener).open(options);
+  return overlays;
+}
+
+describe('GalleryOpener', () => {
+  it('shows the structure quality photo full screen, zoomable, closed by its back arrow', async () => {
+    const overlays = await openGallery({ photos: GALLERY_PHOTOS, initialSlide: 0 });
+    const [{ view, cssClass }] = overlays.shown;
+    expect(cssClass).toBe('modal-fullscreen');
+    const photos = [...view.querySelectorAll('swiper-slide img')].map((img) => img.getAttribute('src'));
+    expect(photos).toEqual(['assets/pictures/structural_quality.jpg']);
+    expect(view.querySelector('swiper-container')?.swiper.zoom.enabled).toBe(true);
+    view.querySelector<HTMLElement>('[data-testid="gallery-close"]')?.click();
+    expect(overlays.dismissed).toBe(1);
+  });
+
+  it('starts on the photo it was asked for', async () => {
+    const overlays = await openGallery({ photos: [{ url: 'a.jpg' }, { url: 'b.jpg' }], initialSlide: 1 });
+    expect(overlays.shown[0].view.querySelector('swiper-container')?.swiper.activeIndex).toBe(1);
+  });
+});

@@ -1,0 +1,46 @@
+import { inject, Injectable, type Provider } from '@angular/core';
+import {
+  GalleryOpener,
+  ModalPictureOpener,
+  type GalleryOptions,
+  type ModalPictureParams,
+} from '../providers/openers';
+import { Overlays } from '../providers/overlays';
+
+/** The full-screen modal, loaded on first use. */
+@Injectable()
+export class OverlayModalPictureOpener extends ModalPictureOpener {
+  private readonly overlays = inject(Overlays);
+
+  async open(params: ModalPictureParams): Promise<void> {
+    const { ModalPicturePage } = await import('../pages/modal-picture/modal-picture.page');
+    await this.overlays.modal({
+      component: ModalPicturePage,
+      componentProps: params,
+      cssClass: 'modal-fullscreen',
+    });
+  }
+}
+
+/** The zoomable picture gallery, loaded on first use. */
+@Injectable()
+export class OverlayGalleryOpener extends GalleryOpener {
+  private readonly overlays = inject(Overlays);
+
+  async open(options: GalleryOptions): Promise<void> {
+    const { GalleryComponent } = await import('../pages/structural-quality/gallery/gallery.component');
+    await this.overlays.modal({
+      component: GalleryComponent,
+      componentProps: { photos: options.photos, initialSlide: options.initialSlide },
+      cssClass: 'modal-fullscreen',
+    });
+  }
+}
+
+/** Every opener of a screen or dialog, as the app and its tests provide them. */
+export function provideOpeners(): Provider[] {
+  return [
+    { provide: ModalPictureOpener, useClass: OverlayModalPictureOpener },
+    { provide: GalleryOpener, useClass: OverlayGalleryOpener },
+  ];
+}

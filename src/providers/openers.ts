@@ -1,0 +1,27 @@
+import type { GalleryPhoto } from '../models/gallery-photo';
+import type { Test } from '../models/parcel';
+
+/*
+ * Screens and dialogs opened on top of the current screen. Services and views ask through these
+ * tokens; `src/app/openers.ts` provides them, so nothing below the app imports a screen.
+ */
+
+export type ModalPictureParams =
+  | { type: 'picture'; imgSrc: string }
+  | { type: 'help'; helpId: string | null | undefined }
+  | { type: 'resume'; resume: Test };
+
+/** Opens the full-screen modal: a picture, a help panel or a test's summary. */
+export abstract class ModalPictureOpener {
+  abstract open(params: ModalPictureParams): Promise<void>;
+}
+
+export interface GalleryOptions {
+  photos: readonly GalleryPhoto[];
+  initialSlide: number;
+}
+
+/** Opens the zoomable picture gallery full screen. */
+export abstract class GalleryOpener {
+  abstract open(options: GalleryOptions): Promise<void>;
+}
