@@ -56,6 +56,209 @@ for (const [name, open] of stores) {
       assert.ok(stored.pictures[0].bytes.equals(jpegBytes(1)));
     });
 
+    describe('dashboard queries', () => {
+      /** Five tests of two farmers; ids follow the order of the list. */
+      async function seeded(t) {
+        const store = open(tempDir(t));
+        t.after(() => store.close());
+        const specs = [
+          { farmer: 'F-1', num: '0042', name: 'North field', date: '03/04/2025 - 09:15', score: 2.2 },
+          { farmer: 'F-1', num: '0042', name: 'North field', date: '28/02/2026 - 17:00', score: 3 },
+          { farmer: 'F-1', num: '0043', name: 'Mill_side 100%', date: '31/12/2025 - 23:59', score: 4.1 },
+          { farmer: 'F-2', num: '', name: 'North field', date: '01/01/2026 - 00:00', score: 1 },
+          { farmer: 'F-2', num: '', name: 'North field', date: 'not a date', score: 5 },
+        ];
+        const ids = [];
+        for (const [index, spec] of specs.entries()) {
+          const body = measurement({
+            id: index + 1,
+            date: spec.date,
+            score: spec.score,
+            parcel: { num: spec.num, name: spec.name },
+            user: { ...measurement().user, farmerID: spec.farmer, lastName: 'Morel', firstName: 'Anne' },
+            ...(index === 3 ? { geolocation: { longitude: -1, latitude: -1 } } : {}),
+          });
+          ids.push((await store.save(prepareMeasurement(body, new Date(Date.UTC(2026, 0, 1 + index))))).id);
+        }
+        return { store, ids };
+      }
+      const page = { sort: 'date', order: 'desc', offset: 0, limit: 50 };
+
+      for (const [label, filters, expected] of [
+        ['no filter, newest test date first, no date last', {}, [1, 3, 2, 0, 4]],
+        ['farmer ID exactly', { farmerId: 'F-2' }, [3, 4]],
+        ['farmer ID is not a prefix', { farmerId: 'F' }, []],
+        ['parcel number', { parcel: '0043' }, [2]],
+        ['parcel name part in any case', { parcel: 'nORTH' }, [1, 3, 0, 4]],
+        ['LIKE wildcards are plain text', { parcel: '_' }, [2]],
+        ['percent is plain text', { parcel: '0%' }, [2]],
+        ['from a day on', { from: '2025-12-31' }, [1, 3, 2]],
+        ['up to a whole day', { to: '2025-12-31' }, [2, 0]],
+        ['one day', { from: '2026-01-01', to: '2026-01-01' }, [3]],
+        ['good', { scoreClass: 'good' }, [3, 0]],
+        ['average is exactly 3', { scoreClass: 'average' }, [1]],
+        ['bad', { scoreClass: 'bad' }, [2, 4]],
+        ['filters together', { farmerId: 'F-1', scoreClass: 'bad', to: '2026-12-31' }, [2]],
+      ]) {
+        it(`lists by ${label}`, async (t) => {
+          const { store, ids } = await seeded(t);
+          const { total, rows } = await store.list({ ...page, ...filters });
+          assert.deepEqual(
+            rows.map((row) => row.id),
+            expected.map((i) => ids[i]),
+          );
+          assert.equal(total, expected.length);
+        });
+      }
+
+      it('sorts, pages and counts the whole set', async (t) => {
+        const { store, ids } = await seeded(t);
+        const order = async (sort, dir, offset = 0, limit = 50) =>
+          (await store.list({ sort, order: dir, offset, limit })).rows.map((row) => ids.indexOf(row.id));
+        assert.deepEqual(await order('date', 'asc'), [4, 0, 2, 3, 1]);
+        assert.deepEqual(await order('score', 'asc'), [3, 0, 1, 2, 4]);
+        assert.deepEqual(await order('score', 'desc'), [4, 2, 1, 0, 3]);
+        assert.deepEqual(await order('farmer', 'asc'), [0, 2, 1, 4, 3]);
+        assert.deepEqual(await order('received', 'desc'), [4, 3, 2, 1, 0]);
+        assert.deepEqual(await order('date', 'desc', 2, 2), [2, 0]);
+        const { total, rows } = await store.list({ ...page, offset: 4 });
+        assert.equal(total, 5);
+        assert.equal(rows.length, 1);
+      });
+
+      it('gives a row with the columns the list shows', async (t) => {
+        const { store, ids } = await seeded(t);
+        const { rows } = await store.list({ ...page, farmerId: 'F-1', scoreClass: 'good' });
+        assert.deepEqual(rows, [
+          {
+            id: ids[0],
+            receivedAt: '2026-01-01T00:00:00.000Z',
+            farmerId: 'F-1',
+            farmerName: 'Morel Anne',
+            parcelNum: '0042',
+            parcelName: 'North field',
+            testId: 1,
+            testName: 'Test 3',
+            testDate: '03/04/2025 - 09:15',
+            testAt: '2025-04-03T09:15',
+            score: 2.2,
+            layerCount: 3,
+          },
+        ]);
+      });
+
+      it("finds a parcel's tests by number, or by name where it has none, oldest first", async (t) => {
+        const { store, ids } = await seeded(t);
+        const of = async (i) => (await store.parcelTests(ids[i])).map((row) => ids.indexOf(row.id));
+        assert.deepEqual(await of(1), [0, 1]);
+        assert.deepEqual(await of(2), [2]);
+        assert.deepEqual(await of(3), [4, 3]);
+        assert.deepEqual(await store.parcelTests(9999), []);
+      });
+
+      it('counts by class and by month, and places only tests with a position', async (t) => {
+        const { store, ids } = await seeded(t);
+        assert.deepEqual(await store.countByClass({}), { good: 2, average: 1, bad: 2 });
+        assert.deepEqual(await store.countByClass({ farmerId: 'nobody' }), { good: 0, average: 0, bad: 0 });
+        assert.deepEqual(await store.countByMonth({}), [
+          { month: '2025-04', count: 1 },
+          { month: '2025-12', count: 1 },
+          { month: '2026-01', count: 1 },
+          { month: '2026-02', count: 1 },
+        ]);
+        assert.deepEqual(await store.countByMonth({ scoreClass: 'bad' }), [{ month: '2025-12', count: 1 }]);
+        const points = await store.positions({}, 10);
+        assert.deepEqual(
+          points.map((p) => ids.indexOf(p.id)),
+          [1, 2, 0, 4],
+        );
+        assert.deepEqual(points[0], { id: ids[1], latitude: 48.117, longitude: -1.677, score: 3 });
+        assert.equal((await store.positions({}, 2)).length, 2);
+      });
+
+      it('streams the filtered tests by id, across batches', async (t) => {
+        const store = open(tempDir(t));
+        t.after(() => store.close());
+        for (let id = 1; id <= 1203; id++) {
+          await store.save(prepareMeasurement(measurement({ id, score: id % 2 === 0 ? 4 : 2 })));
+        }
+        const seen = [];
+        for await (const test of store.stream({ scoreClass: 'bad' })) seen.push(test.body.id);
+        assert.equal(seen.length, 601);
+        assert.deepEqual(seen.slice(0, 3), [2, 4, 6]);
+        assert.equal(seen.at(-1), 1202);
+        const first = await store.stream({}).next();
+        assert.deepEqual(first.value.body, prepareMeasurement(measurement({ id: 1, score: 2 })).body);
+      });
+
+      it('gives pictures by layer, without and with their bytes', async (t) => {
+        const { store, ids } = await seeded(t);
+        const list = await store.pictureList(ids[0]);
+        assert.deepEqual(
+          list.map((p) => [p.layerNum, p.size]),
+          [
+            [0, 64],
+            [1, 64],
+            [2, 64],
+          ],
+        );
+        assert.ok((await store.picture(ids[0], 2)).bytes.equals(jpegBytes(3)));
+        assert.equal(await store.picture(ids[0], 3), null);
+        assert.deepEqual(await store.pictureList(9999), []);
+      });
+    });
+
+    describe('staff and sessions', () => {
+      const account = {
+        name: 'claire',
+        passwordHash: 'scrypt$x',
+        language: 'fr',
+        createdAt: '2026-01-01T00:00:00Z',
+      };
+
+      it('adds an account once, lists and removes it with its sessions', async (t) => {
+        const store = open(tempDir(t));
+        t.after(() => store.close());
+        assert.equal(await store.addStaff(account), true);
+        assert.equal(await store.addStaff({ ...account, passwordHash: 'other' }), false);
+        assert.equal((await store.getStaff('claire')).passwordHash, 'scrypt$x');
+        assert.equal(await store.getStaff('Claire'), null);
+        await store.addStaff({ ...account, name: 'bob' });
+        assert.deepEqual(
+          (await store.listStaff()).map((a) => a.name),
+          ['bob', 'claire'],
+        );
+        assert.equal('passwordHash' in (await store.listStaff())[0], false);
+        await store.createSession({ id: 's1', staffName: 'claire', createdAt: '2026-01-02T00:00:00Z' });
+        await store.setStaffLanguage('claire', 'en');
+        assert.deepEqual(await store.getSession('s1'), {
+          id: 's1',
+          staffName: 'claire',
+          language: 'en',
+          createdAt: '2026-01-02T00:00:00Z',
+          lastSeenAt: '2026-01-02T00:00:00Z',
+        });
+        assert.equal(await store.removeStaff('claire'), true);
+        assert.equal(await store.removeStaff('claire'), false);
+        assert.equal(await store.getSession('s1'), null);
+      });
+
+      it('moves a session on when it is seen, and drops the idle ones', async (t) => {
+        const store = open(tempDir(t));
+        t.after(() => store.close());
+        await store.addStaff(account);
+        await store.createSession({ id: 'a', staffName: 'claire', createdAt: '2026-01-01T10:00:00Z' });
+        await store.createSession({ id: 'b', staffName: 'claire', createdAt: '2026-01-01T10:00:00Z' });
+        await store.touchSession('a', '2026-01-01T11:00:00Z');
+        await store.touchSession('a', '2026-01-01T10:30:00Z');
+        assert.equal((await store.getSession('a')).lastSeenAt, '2026-01-01T11:00:00Z');
+        assert.equal(await store.deleteIdleSessions('2026-01-01T10:45:00Z'), 1);
+        assert.equal(await store.getSession('b'), null);
+        await store.deleteSession('a');
+        assert.equal(await store.getSession('a'), null);
+      });
+    });
+
     it('keeps two measurements that share a picture apart', async (t) => {
       const store = open(tempDir(t));
       t.after(() => store.close());
@@ -76,6 +279,40 @@ describe('SQLite file', () => {
     db.pragma('user_version = 99');
     db.close();
     assert.throws(() => createSqliteStore(path), /schema 99 is newer/);
+  });
+
+  it('fills in the list columns of a file written before them', async (t) => {
+    const path = join(tempDir(t), 'results.sqlite');
+    const store = createSqliteStore(path);
+    const { id } = await store.save(prepareMeasurement(measurement()));
+    await store.close();
+    const db = new Database(path);
+    for (const index of ['test_at', 'farmer_at', 'score_at', 'parcel_at']) {
+      db.exec(`DROP INDEX measurements_${index}`);
+    }
+    for (const column of ['farmer_name', 'test_at', 'layer_count', 'latitude', 'longitude']) {
+      db.exec(`ALTER TABLE measurements DROP COLUMN ${column}`);
+    }
+    db.exec('DROP TABLE sessions; DROP TABLE staff');
+    db.pragma('user_version = 1');
+    db.close();
+
+    const reopened = createSqliteStore(path);
+    t.after(() => reopened.close());
+    const { rows } = await reopened.list({
+      sort: 'date',
+      order: 'desc',
+      offset: 0,
+      limit: 5,
+      from: '2026-12-23',
+    });
+    assert.deepEqual(
+      rows.map((row) => [row.id, row.farmerName, row.testAt, row.layerCount]),
+      [[id, 'Morel Anne', '2026-12-23T14:05', 3]],
+    );
+    assert.deepEqual(await reopened.positions({}, 5), [
+      { id, latitude: 48.117, longitude: -1.677, score: 2.2 },
+    ]);
   });
 
   it('is in WAL mode, so that readers never block an upload', async (t) => {

@@ -2,8 +2,9 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { likeText, listColumns } from './listing.js';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS measurements (
@@ -35,6 +36,89 @@ CREATE TABLE IF NOT EXISTS pictures (
 ) WITHOUT ROWID;
 `;
 
+// What the dashboard lists by: derived from the body (listing.js), filled in for older files.
+const LIST_COLUMNS = `
+ALTER TABLE measurements ADD COLUMN farmer_name TEXT NOT NULL DEFAULT '';
+ALTER TABLE measurements ADD COLUMN test_at TEXT;
+ALTER TABLE measurements ADD COLUMN layer_count INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE measurements ADD COLUMN latitude REAL;
+ALTER TABLE measurements ADD COLUMN longitude REAL;
+`;
+
+const DASHBOARD_SCHEMA = `
+CREATE INDEX IF NOT EXISTS measurements_test_at ON measurements (test_at, id);
+CREATE INDEX IF NOT EXISTS measurements_farmer_at ON measurements (farmer_id, test_at, id);
+CREATE INDEX IF NOT EXISTS measurements_score_at ON measurements (score, test_at, id);
+CREATE INDEX IF NOT EXISTS measurements_parcel_at ON measurements (parcel_num, test_at, id);
+CREATE TABLE IF NOT EXISTS staff (
+  name          TEXT PRIMARY KEY,
+  password_hash TEXT NOT NULL,
+  language      TEXT NOT NULL,
+  created_at    TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  id           TEXT PRIMARY KEY,
+  staff_name   TEXT NOT NULL REFERENCES staff (name) ON DELETE CASCADE,
+  created_at   TEXT NOT NULL,
+  last_seen_at TEXT NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS sessions_seen ON sessions (last_seen_at);
+`;
+
+const SORTS = {
+  date: ['test_at', 'id'],
+  score: ['score', 'test_at', 'id'],
+  farmer: ['farmer_id', 'test_at', 'id'],
+  received: ['id'],
+};
+
+const LIST_ROW = `id, received_at AS receivedAt, farmer_id AS farmerId, farmer_name AS farmerName,
+  parcel_num AS parcelNum, parcel_name AS parcelName, test_id AS testId, test_name AS testName,
+  test_date AS testDate, test_at AS testAt, score, layer_count AS layerCount`;
+
+/**
+ * The WHERE clause of the filters, with named parameters.
+ * @param {import('./store.js').ListFilters} filters
+ */
+function where(filters) {
+  const terms = [];
+  /** @type {Record<string, string | number>} */
+  const params = {};
+  if (filters.farmerId) {
+    terms.push('farmer_id = @farmerId');
+    params.farmerId = filters.farmerId;
+  }
+  if (filters.parcel) {
+    terms.push(`(parcel_num = @parcel OR parcel_name LIKE @parcelLike ESCAPE '\\')`);
+    params.parcel = filters.parcel;
+    params.parcelLike = `%${likeText(filters.parcel)}%`;
+  }
+  if (filters.from) {
+    terms.push('test_at >= @from');
+    params.from = filters.from;
+  }
+  if (filters.to) {
+    // Every time of that day: "T" sorts after nothing else a date is followed by.
+    terms.push('test_at < @to');
+    params.to = `${filters.to}U`;
+  }
+  if (filters.scoreClass === 'good') terms.push('score < 3');
+  if (filters.scoreClass === 'average') terms.push('score = 3');
+  if (filters.scoreClass === 'bad') terms.push('score > 3');
+  return { sql: terms.length > 0 ? `WHERE ${terms.join(' AND ')}` : '', params };
+}
+
+/** A file written before the dashboard: its list columns, read from each stored body. */
+function addListColumns(db) {
+  db.transaction(() => {
+    db.exec(LIST_COLUMNS);
+    const update = db.prepare(`UPDATE measurements SET farmer_name = @farmerName, test_at = @testAt,
+      layer_count = @layerCount, latitude = @latitude, longitude = @longitude WHERE id = @id`);
+    const rows = db.prepare('SELECT id, body FROM measurements').all();
+    for (const { id, body } of rows) update.run({ id, ...listColumns(JSON.parse(body)) });
+  }).immediate();
+}
+
 /**
  * @param {string} path the database file (created with its folder when missing), or ':memory:'
  * @returns {import('./store.js').MeasurementStore}
@@ -51,6 +135,9 @@ export function createSqliteStore(path) {
       throw new Error(`Database schema ${version} is newer than this server's (${SCHEMA_VERSION})`);
     }
     db.exec(SCHEMA);
+    const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('measurements');
+    if (!columns.includes('test_at')) addListColumns(db);
+    db.exec(DASHBOARD_SCHEMA);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   } catch (error) {
     db.close();
@@ -59,9 +146,11 @@ export function createSqliteStore(path) {
 
   const insert = db.prepare(`
     INSERT INTO measurements (body_sha256, received_at, farmer_id, parcel_num, parcel_name,
-                              test_id, test_name, test_date, score, body)
+                              test_id, test_name, test_date, score, body,
+                              farmer_name, test_at, layer_count, latitude, longitude)
     VALUES (@key, @receivedAt, @farmerId, @parcelNum, @parcelName,
-            @testId, @testName, @testDate, @score, @body)
+            @testId, @testName, @testDate, @score, @body,
+            @farmerName, @testAt, @layerCount, @latitude, @longitude)
     ON CONFLICT (body_sha256) DO NOTHING
     RETURNING id`);
   const findByKey = db.prepare('SELECT id FROM measurements WHERE body_sha256 = ?');
@@ -74,11 +163,57 @@ export function createSqliteStore(path) {
     WHERE p.measurement_id = ? ORDER BY p.layer_num`);
   const countRows = db.prepare('SELECT count(*) AS n FROM measurements').pluck();
   const ping = db.prepare('SELECT 1').pluck();
+  const getPictureList = db.prepare(`
+    SELECT p.layer_num AS layerNum, p.sha256, length(b.bytes) AS size
+    FROM pictures p JOIN blobs b ON b.sha256 = p.sha256
+    WHERE p.measurement_id = ? ORDER BY p.layer_num`);
+  const getPicture = db.prepare(`
+    SELECT p.sha256, b.bytes FROM pictures p JOIN blobs b ON b.sha256 = p.sha256
+    WHERE p.measurement_id = ? AND p.layer_num = ?`);
+  const getParcelOf = db.prepare('SELECT farmer_id, parcel_num, parcel_name FROM measurements WHERE id = ?');
+  const byParcelNum = db.prepare(`SELECT ${LIST_ROW} FROM measurements
+    WHERE farmer_id = ? AND parcel_num = ? ORDER BY test_at, id`);
+  const byParcelName = db.prepare(`SELECT ${LIST_ROW} FROM measurements
+    WHERE farmer_id = ? AND (parcel_num IS NULL OR parcel_num = '') AND parcel_name = ?
+    ORDER BY test_at, id`);
+  const insertStaff = db.prepare(`INSERT INTO staff (name, password_hash, language, created_at)
+    VALUES (@name, @passwordHash, @language, @createdAt) ON CONFLICT (name) DO NOTHING`);
+  const getStaffRow = db.prepare(`SELECT name, password_hash AS passwordHash, language,
+    created_at AS createdAt FROM staff WHERE name = ?`);
+  const listStaffRows = db.prepare('SELECT name, language, created_at AS createdAt FROM staff ORDER BY name');
+  const deleteStaffSessions = db.prepare('DELETE FROM sessions WHERE staff_name = ?');
+  const deleteStaff = db.prepare('DELETE FROM staff WHERE name = ?');
+  const updateLanguage = db.prepare('UPDATE staff SET language = ? WHERE name = ?');
+  const insertSession = db.prepare(`INSERT INTO sessions (id, staff_name, created_at, last_seen_at)
+    VALUES (@id, @staffName, @createdAt, @createdAt)`);
+  const getSessionRow = db.prepare(`SELECT s.id, s.staff_name AS staffName, t.language,
+    s.created_at AS createdAt, s.last_seen_at AS lastSeenAt
+    FROM sessions s JOIN staff t ON t.name = s.staff_name WHERE s.id = ?`);
+  const touch = db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ? AND last_seen_at < ?');
+  const deleteSessionRow = db.prepare('DELETE FROM sessions WHERE id = ?');
+  const deleteIdle = db.prepare('DELETE FROM sessions WHERE last_seen_at < ?');
+  const removeStaffAndSessions = db.transaction((name) => {
+    deleteStaffSessions.run(name);
+    return deleteStaff.run(name).changes > 0;
+  });
+
+  /** Statements by their text, since filters and sorts make a few dozen shapes at most. */
+  const prepared = new Map();
+  const statement = (sql) => {
+    let found = prepared.get(sql);
+    if (found === undefined) {
+      found = db.prepare(sql);
+      prepared.set(sql, found);
+    }
+    return found;
+  };
+  const STREAM_BATCH = 500;
 
   const save = db.transaction((measurement) => {
     const row = insert.get({
       key: measurement.key,
       ...measurement.columns,
+      ...listColumns(measurement.body),
       body: JSON.stringify(measurement.body),
     });
     if (row === undefined) return { id: findByKey.get(measurement.key).id, created: false };
@@ -122,6 +257,111 @@ export function createSqliteStore(path) {
 
     async health() {
       return ping.get() === 1;
+    },
+
+    async list({ sort, order, offset, limit, ...filters }) {
+      const { sql, params } = where(filters);
+      const direction = order === 'asc' ? 'ASC' : 'DESC';
+      const orderBy = (SORTS[sort] ?? SORTS.date).map((column) => `${column} ${direction}`).join(', ');
+      const total = statement(`SELECT count(*) FROM measurements ${sql}`).pluck().get(params);
+      const rows = statement(
+        `SELECT ${LIST_ROW} FROM measurements ${sql} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
+      ).all({ ...params, limit, offset });
+      return { total, rows };
+    },
+
+    async pictureList(id) {
+      return getPictureList.all(id);
+    },
+
+    async picture(id, layerNum) {
+      return getPicture.get(id, layerNum) ?? null;
+    },
+
+    async parcelTests(id) {
+      const parcel = getParcelOf.get(id);
+      if (parcel === undefined) return [];
+      return parcel.parcel_num
+        ? byParcelNum.all(parcel.farmer_id, parcel.parcel_num)
+        : byParcelName.all(parcel.farmer_id, parcel.parcel_name);
+    },
+
+    async countByClass(filters) {
+      const { sql, params } = where(filters);
+      const row = statement(`SELECT
+          coalesce(sum(score < 3), 0) AS good,
+          coalesce(sum(score = 3), 0) AS average,
+          coalesce(sum(score > 3), 0) AS bad
+        FROM measurements ${sql}`).get(params);
+      return { good: row.good, average: row.average, bad: row.bad };
+    },
+
+    async countByMonth(filters) {
+      const { sql, params } = where(filters);
+      const dated = sql === '' ? 'WHERE test_at IS NOT NULL' : `${sql} AND test_at IS NOT NULL`;
+      return statement(`SELECT substr(test_at, 1, 7) AS month, count(*) AS count
+        FROM measurements ${dated} GROUP BY month ORDER BY month`).all(params);
+    },
+
+    async positions(filters, limit) {
+      const { sql, params } = where(filters);
+      const placed = sql === '' ? 'WHERE latitude IS NOT NULL' : `${sql} AND latitude IS NOT NULL`;
+      return statement(`SELECT id, latitude, longitude, score FROM measurements ${placed}
+        ORDER BY test_at DESC, id DESC LIMIT @limit`).all({ ...params, limit });
+    },
+
+    async *stream(filters) {
+      const { sql, params } = where(filters);
+      const after = sql === '' ? 'WHERE id > @after' : `${sql} AND id > @after`;
+      const batch = statement(`SELECT id, received_at AS receivedAt, body FROM measurements ${after}
+        ORDER BY id LIMIT ${STREAM_BATCH}`);
+      let last = 0;
+      for (;;) {
+        const rows = batch.all({ ...params, after: last });
+        for (const row of rows) yield { id: row.id, receivedAt: row.receivedAt, body: JSON.parse(row.body) };
+        if (rows.length < STREAM_BATCH) return;
+        last = rows[rows.length - 1].id;
+      }
+    },
+
+    async addStaff(account) {
+      return insertStaff.run(account).changes > 0;
+    },
+
+    async getStaff(name) {
+      return getStaffRow.get(name) ?? null;
+    },
+
+    async listStaff() {
+      return listStaffRows.all();
+    },
+
+    async removeStaff(name) {
+      return removeStaffAndSessions.immediate(name);
+    },
+
+    async setStaffLanguage(name, language) {
+      updateLanguage.run(language, name);
+    },
+
+    async createSession(session) {
+      insertSession.run(session);
+    },
+
+    async getSession(id) {
+      return getSessionRow.get(id) ?? null;
+    },
+
+    async touchSession(id, lastSeenAt) {
+      touch.run(lastSeenAt, id, lastSeenAt);
+    },
+
+    async deleteSession(id) {
+      deleteSessionRow.run(id);
+    },
+
+    async deleteIdleSessions(seenBefore) {
+      return deleteIdle.run(seenBefore).changes;
     },
 
     async close() {
