@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { choose, DESKTOP, menuReady, PHONE, topTitle, type, useApp } from './harness.mjs';
+import { choose, DESKTOP, menuReady, openApp, PHONE, topTitle, type, useApp } from './harness.mjs';
+import { seed } from './store.mjs';
 
 const app = useApp();
 
@@ -85,6 +86,60 @@ describe('start with an English profile', () => {
     await menuReady(page);
     assert.deepEqual(await page.evaluate(() => window.__seen), []);
     assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
+/** Holds every answer of the app's store until `window.__releaseStore()`, as a slow phone does at start. */
+function holdStore(context) {
+  return context.addInitScript(() => {
+    let release;
+    const gate = new Promise((resolve) => (release = resolve));
+    window.__releaseStore = release;
+    const open = IDBFactory.prototype.open;
+    const onsuccess = Object.getOwnPropertyDescriptor(IDBRequest.prototype, 'onsuccess');
+    IDBFactory.prototype.open = function (name, ...rest) {
+      const request = open.call(this, name, ...rest);
+      if (name === 'keldo') {
+        Object.defineProperty(request, 'onsuccess', {
+          get: () => onsuccess.get.call(request),
+          set(handler) {
+            const held = handler && ((event) => gate.then(() => handler.call(request, event)));
+            onsuccess.set.call(request, held);
+          },
+        });
+      }
+      return request;
+    };
+  });
+}
+
+describe('a tap before the profile is read', () => {
+  it('waits for the profile and opens the parcels, never saying that there is none', async () => {
+    const { context, page } = await openApp(app, PHONE);
+    await seed(page, {
+      user: {
+        firstName: 'Léa',
+        lastName: 'Durand',
+        userType: 'anonymous',
+        mail: '',
+        idQuarn: '',
+        language: 'fr',
+      },
+    });
+    await holdStore(context);
+    await page.reload();
+    await page.getByTestId('home-notation').getByText('Commencer').waitFor();
+    await page.getByTestId('home-notation').click();
+    // Nothing may happen while the store has not answered; read twice to let a wrong answer show.
+    for (let i = 0; i < 2; i++) await page.evaluate(() => new Promise((r) => setTimeout(r, 150)));
+    assert.equal(await page.locator('ion-toast').count(), 0, 'no notice before the profile is read');
+
+    await page.evaluate(() => window.__releaseStore());
+    await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 2);
+    // The list's title comes with its texts, once the store has answered for the parcels too.
+    await topTitle(page).filter({ hasText: 'Parcelles à tester' }).waitFor();
+    assert.equal(await page.locator('ion-toast').count(), 0, 'no notice at all');
     await context.close();
   });
 });

@@ -1,9 +1,10 @@
 // A small static server for the built web app, on 127.0.0.1 only.
 //   node scripts/serve.mjs [--port 8100] [--dir dist/keldo/browser]   (npm run serve:prod builds first)
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -20,6 +21,50 @@ const TYPES = {
   '.ico': 'image/x-icon',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+/** Text files are sent compressed; pictures are compressed already. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.txt',
+  '.ico',
+]);
+
+/** The encoding to send for an Accept-Encoding header: Brotli, else gzip, else none. */
+export function chooseEncoding(accepted = '') {
+  const weights = new Map();
+  for (const part of accepted.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    if (name) weights.set(name, q ? Number(q[1]) : 1);
+  }
+  const weight = (name) => weights.get(name) ?? (weights.has('*') ? weights.get('*') : 0);
+  return ['br', 'gzip'].find((name) => weight(name) > 0) ?? null;
+}
+
+const ENCODERS = {
+  br: (bytes) =>
+    brotliCompressSync(bytes, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+    }),
+  gzip: (bytes) => gzipSync(bytes, { level: 9 }),
+};
+
+/** Each file compressed once per encoding, until it changes on disk. */
+const compressed = new Map();
+function compressedFile(path, stat, encoding) {
+  const key = `${encoding}:${path}`;
+  const cached = compressed.get(key);
+  if (cached && cached.mtimeMs === stat.mtimeMs && cached.size === stat.size) return cached.body;
+  const body = ENCODERS[encoding](readFileSync(path));
+  compressed.set(key, { mtimeMs: stat.mtimeMs, size: stat.size, body });
+  return body;
+}
 
 export function startServer({ dir, port = 0, host = '127.0.0.1' }) {
   const root = resolve(dir);
@@ -41,10 +86,21 @@ export function startServer({ dir, port = 0, host = '127.0.0.1' }) {
     }
     const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
     const immutable = /-[A-Z0-9]{8}\.(js|css)$/.test(path);
-    response.writeHead(200, {
+    const headers = {
       'content-type': type,
+      // Hashed files never change; everything else (index.html, ngsw.json, the assets) is checked again.
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
+    };
+    const compressible = COMPRESSIBLE.has(extname(path).toLowerCase());
+    const encoding = compressible ? chooseEncoding(request.headers['accept-encoding']) : null;
+    if (compressible) headers.vary = 'Accept-Encoding';
+    if (encoding) {
+      const body = compressedFile(path, statSync(path), encoding);
+      response.writeHead(200, { ...headers, 'content-encoding': encoding, 'content-length': body.length });
+      response.end(body);
+      return;
+    }
+    response.writeHead(200, { ...headers, 'content-length': statSync(path).size });
     createReadStream(path).pipe(response);
   });
   return new Promise((resolvePromise, reject) => {

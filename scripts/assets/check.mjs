@@ -70,11 +70,16 @@ const REQUIRED = [
   'icon/icon-512.png',
   'icon/icon-maskable-512.png',
   'icon/favicon.png',
+  // the home screen's logo, drawn with the first frame
+  'icon/logo-96.webp',
+  'icon/logo-192.webp',
+  'icon/logo-288.webp',
   'pictures/logo_brimora.png',
   'pictures/logo_keldo.png',
 ];
 
-const EXPECTED_FORMAT = (p) => (/\.gif$/.test(p) ? 'GIF' : /\.jpe?g$/i.test(p) ? 'JPEG' : 'PNG');
+const EXPECTED_FORMAT = (p) =>
+  /\.gif$/.test(p) ? 'GIF' : /\.jpe?g$/i.test(p) ? 'JPEG' : /\.webp$/.test(p) ? 'WEBP' : 'PNG';
 
 function checkDir(dir) {
   const problems = [];
@@ -95,6 +100,9 @@ function checkDir(dir) {
     if (p.includes('icon-192') && (info.width !== 192 || info.height !== 192))
       problems.push(`${p}: ${info.width}x${info.height}`);
     if (/^icon\/icon(-512|-maskable-512)?\.png$/.test(p) && (info.width !== 512 || info.height !== 512))
+      problems.push(`${p}: ${info.width}x${info.height}`);
+    const logo = /logo-(\d+)\.webp$/.exec(p);
+    if (logo && (info.width !== Number(logo[1]) || info.height !== Number(logo[1])))
       problems.push(`${p}: ${info.width}x${info.height}`);
     if (p.includes('favicon') && (info.width !== 64 || info.height !== 64))
       problems.push(`${p}: ${info.width}x${info.height}`);

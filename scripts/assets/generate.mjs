@@ -28,11 +28,12 @@ async function catalogue() {
 }
 
 async function build(entry) {
-  const { saveJpeg, savePng, saveGif } = await import('./lib/encode.mjs');
+  const { saveJpeg, savePng, saveGif, saveWebp } = await import('./lib/encode.mjs');
   const file = join(OUT, entry.path);
   const result = entry.make();
   if (/\.gif$/i.test(entry.path)) saveGif(result.frames, file, result.options);
   else if (/\.jpe?g$/i.test(entry.path)) saveJpeg(result, file, JPEG_QUALITY);
+  else if (/\.webp$/i.test(entry.path)) saveWebp(result, file);
   else savePng(result, file);
 }
 

@@ -414,6 +414,10 @@ export const ICONS = [
   { path: 'icon/icon.png', make: () => drawIcon(512) },
   { path: 'icon/icon-512.png', make: () => drawIcon(512) },
   { path: 'icon/icon-192.png', make: () => drawIcon(192) },
+  // The home screen's logo at the size it is shown (96 CSS px) for screens of 1x to 3x.
+  { path: 'icon/logo-96.webp', make: () => drawIcon(96) },
+  { path: 'icon/logo-192.webp', make: () => drawIcon(192) },
+  { path: 'icon/logo-288.webp', make: () => drawIcon(288) },
   { path: 'icon/icon-maskable-512.png', make: () => drawIcon(512, { maskable: true }) },
   { path: 'icon/favicon.png', make: () => drawIcon(64) },
   { path: 'icon/generic-image.png', make: genericImage },

@@ -144,6 +144,13 @@ describe('TranslateProvider language memory', () => {
     expect(texts.rememberedLang()).toBe('fr');
   });
 
+  it.each(['en', 'fr', 'de'])('declares the language shown on the page once %s is asked', async (lang) => {
+    const texts = withMemory(null);
+    document.documentElement.lang = 'xx';
+    await texts.setLang(lang);
+    expect(document.documentElement.lang).toBe(texts.currentLang());
+  });
+
   it.each([
     ['no storage at all', null],
     [

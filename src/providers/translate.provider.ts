@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { DestroyRef, inject, Injectable, InjectionToken, signal } from '@angular/core';
 import {
   TranslateLoader,
@@ -73,6 +74,7 @@ export const LANGUAGE_MEMORY = new InjectionToken<Pick<Storage, 'getItem' | 'set
 export class TranslateProvider {
   private readonly translate = inject(TranslateService);
   private readonly memory = inject(LANGUAGE_MEMORY);
+  private readonly document = inject(DOCUMENT);
   private readonly revisionSignal = signal(0);
 
   /** Changes whenever the texts may have changed: a new active language or a catalogue that arrived. */
@@ -106,6 +108,8 @@ export class TranslateProvider {
       console.error(`The ${lang} catalogue could not be read`, error);
       return;
     }
+    // Screen readers read the page in the language it declares.
+    this.document.documentElement.lang = lang;
     try {
       this.memory?.setItem(LANGUAGE_MEMORY_KEY, lang);
     } catch (error) {

@@ -36,6 +36,12 @@ export function saveJpeg(canvas, path, quality = 80) {
   writeFileSync(path, flat.encodeSync('jpeg', quality));
 }
 
+/** Lossy WebP with its alpha: a few kilobytes for an icon shown at its own size. */
+export function saveWebp(canvas, path, quality = 85) {
+  ensureDir(path);
+  writeFileSync(path, canvas.encodeSync('webp', quality));
+}
+
 /**
  * PNG with a palette of at most `colors` entries (alpha kept): a third of the
  * size of a full-colour PNG for flat drawings, with no visible loss.

@@ -48,5 +48,15 @@ export function inspect(file) {
     }
     return { format: 'GIF', width: b.readUInt16LE(6), height: b.readUInt16LE(8), bytes: b.length, frames };
   }
+  if (b.slice(0, 4).toString('latin1') === 'RIFF' && b.slice(8, 12).toString('latin1') === 'WEBP') {
+    const chunk = b.slice(12, 16).toString('latin1');
+    const size =
+      chunk === 'VP8X'
+        ? { width: 1 + b.readUIntLE(24, 3), height: 1 + b.readUIntLE(27, 3) }
+        : chunk === 'VP8L'
+          ? { width: 1 + (b.readUInt16LE(21) & 0x3fff), height: 1 + ((b.readUInt32LE(21) >> 14) & 0x3fff) }
+          : { width: b.readUInt16LE(26) & 0x3fff, height: b.readUInt16LE(28) & 0x3fff };
+    return { format: 'WEBP', ...size, bytes: b.length };
+  }
   return { format: '?', width: 0, height: 0, bytes: b.length };
 }

@@ -24,9 +24,23 @@ const ANONYMOUS = JSON.stringify({
   language: 'fr',
 });
 
-async function setup(stored: Record<string, string> = {}) {
+/** A store that answers once `open()` is called, as a slow device does at start. */
+class SlowStore extends FakeStore {
+  private opened!: () => void;
+  private readonly gate = new Promise<void>((resolve) => (this.opened = resolve));
+
+  open(): void {
+    this.opened();
+  }
+
+  override get(key: string): Promise<string | null> {
+    return this.gate.then(() => super.get(key));
+  }
+}
+
+async function setup(stored: Record<string, string> | FakeStore = {}) {
   const fakes = makeFakes({
-    store: new FakeStore(stored),
+    store: stored instanceof FakeStore ? stored : new FakeStore(stored),
     permission: new FakeLocationPermission(['notRequested'], ['granted']),
   });
   const pushed: [string, unknown][] = [];
@@ -100,6 +114,30 @@ describe('HomePage', () => {
       "Veuillez d'abord configurer vos données utilisateur dans les paramètres.",
     ]);
   });
+
+  it.each([
+    ['a profile', ANONYMOUS, [['ParcelsTestsPage', { isConsultation: false }]], []],
+    [
+      'no profile',
+      undefined,
+      [],
+      ["Veuillez d'abord configurer vos données utilisateur dans les paramètres."],
+    ],
+  ])(
+    'a double tap on the first entry before the store answers waits for it, with %s',
+    async (_, user, expectedPushes, expectedNotices) => {
+      const store = new SlowStore(user ? { user } : {});
+      const { page, fakes, pushed } = await setup(store);
+      const taps = [page.showPage('notation'), page.showPage('notation')];
+      await settle();
+      expect(pushed).toEqual([]);
+      expect(fakes.notice.shown).toEqual([]);
+      store.open();
+      await Promise.all(taps);
+      expect(pushed).toEqual(expectedPushes);
+      expect(fakes.notice.shown.map((n) => n.text)).toEqual(expectedNotices);
+    },
+  );
 
   it.each([
     ['notation', 'ParcelsTestsPage', { isConsultation: false }],

@@ -92,6 +92,7 @@ export class HomePage implements OnInit {
   protected readonly menuIcon = menu;
   private user: User | undefined;
   private entered = false;
+  private waitingForProfile = false;
 
   ngOnInit(): void {
     this.dataService
@@ -135,8 +136,20 @@ export class HomePage implements OnInit {
       return;
     }
     if (entry.name === 'notation' && !this.user) {
-      this.toasts.showToast(this.texts.get('PLEASE_SET_YOUR_USER_INFO_IN_SETTINGS_FIRST'));
-      return;
+      // A tap before the store has answered waits for the profile rather than being told there is none.
+      if (this.waitingForProfile) {
+        return;
+      }
+      this.waitingForProfile = true;
+      const user = await this.dataService
+        .getUserInfo()
+        .catch(() => undefined)
+        .finally(() => (this.waitingForProfile = false));
+      this.user ??= user;
+      if (!user) {
+        this.toasts.showToast(this.texts.get('PLEASE_SET_YOUR_USER_INFO_IN_SETTINGS_FIRST'));
+        return;
+      }
     }
     await this.navigation.pushEntry(entry);
   }
