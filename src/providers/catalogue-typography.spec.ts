@@ -12,7 +12,7 @@ function texts(tree: Tree, prefix = ''): [string, string][] {
 
 /** The long content: definitions, help, class texts, tutorial, scoring answers, criteria, description. */
 const LONG =
-  /_DEFINITION$|^HELP\.(NOTATION|VERIFICATION)\.|^SQ\d\.(?!QUALITY$)|^TUTORIAL\.STEP\d\.INSTRUCTIONS$|^NOTATION_STEP|^VERIF_SCORE|^APP_DESCRIPTION$/;
+  /_DEFINITION$|^HELP\.(NOTATION|VERIFICATION|STEPS)\.|^SQ\d\.(?!QUALITY$)|^TUTORIAL\.STEP\d\.INSTRUCTIONS$|^NOTATION_STEP|^VERIF_SCORE|^APP_DESCRIPTION$/;
 const long = texts(fr as Tree).filter(([key]) => LONG.test(key));
 
 describe('French long texts', () => {

@@ -41,17 +41,20 @@ export interface GifContent {
   titleKey: CatalogueKey;
   gif: string;
   descriptionKey?: CatalogueKey;
+  helpId: string;
 }
 
 export const EXTRACTION_CONTENT: GifContent = {
   titleKey: 'BLOCK_EXTRACTION',
   gif: './assets/gifs/1extraction_bloc.gif',
+  helpId: 'extraction',
 };
 
 export const OPENING_CONTENT: GifContent = {
   titleKey: 'BLOCK_OPENING',
   gif: './assets/gifs/2ouverture_bloc.gif',
   descriptionKey: 'BLOCK_OPENING_DESCRIPTION',
+  helpId: 'opening',
 };
 
 /** The instruction shown for the test's step when the screen is loaded. */
@@ -63,6 +66,7 @@ export interface CameraContent {
   titleKey: CatalogueKey;
   instructionsKey: CatalogueKey;
   defaultImage: string;
+  helpId: string;
 }
 
 export const CAMERA_CONTENT: Record<CameraUse, CameraContent> = {
@@ -70,11 +74,13 @@ export const CAMERA_CONTENT: Record<CameraUse, CameraContent> = {
     titleKey: 'PICTURE_OF_WHOLE_BLOCK',
     instructionsKey: 'PICTURE_OF_WHOLE_BLOCK_INSTRUCTIONS',
     defaultImage: './assets/pictures/ex_tb.jpg',
+    helpId: 'block_picture',
   },
   layer: {
     titleKey: 'PICTURE_OF_LAYER',
     instructionsKey: 'PICTURE_OF_LAYER_INSTRUCTIONS',
     defaultImage: './assets/icon/generic-image.png',
+    helpId: 'layer_picture',
   },
 };
 

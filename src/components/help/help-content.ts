@@ -26,6 +26,11 @@ export const HELP_CONTENT: Readonly<Record<string, HelpEntry>> = {
     key: 'HELP.NOTATION.STEP2.NO_CLOSED_CLODS',
     pictures: { video: GIF.layerObservation },
   },
+  extraction: { key: 'HELP.STEPS.EXTRACTION', pictures: { video: GIF.extraction } },
+  opening: { key: 'HELP.STEPS.OPENING', pictures: { video: GIF.opening } },
+  block_picture: { key: 'HELP.STEPS.BLOCK_PICTURE', pictures: {} },
+  layers: { key: 'HELP.STEPS.LAYERS', pictures: {} },
+  layer_picture: { key: 'HELP.STEPS.LAYER_PICTURE', pictures: {} },
   help_verif_score1: { key: 'HELP.VERIFICATION.SCORE1', pictures: {} },
   help_verif_score2: { key: 'HELP.VERIFICATION.SCORE2', pictures: {} },
   // Scores 3 and 5 are checked the way scores 2 and 4 are.

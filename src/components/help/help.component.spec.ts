@@ -3,6 +3,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { useCatalogues } from '../../testing/catalogues';
 import { HelpComponent } from './help.component';
 import { helpEntry, imageToHtml } from './help-content';
+import { CAMERA_CONTENT, EXTRACTION_CONTENT, OPENING_CONTENT } from '../../rules/workflow-steps';
 
 async function render(helpId: string | undefined, lang: 'en' | 'fr' = 'en') {
   TestBed.configureTestingModule({ providers: [provideTranslateService()] });
@@ -24,11 +25,23 @@ describe('help content', () => {
     ['help_verif_score4', 'HELP.VERIFICATION.SCORE4'],
     ['help_verif_score5', 'HELP.VERIFICATION.SCORE4'],
     ['help_verif_score6', 'HELP.UNAVAILABLE'],
+    ['extraction', 'HELP.STEPS.EXTRACTION'],
+    ['opening', 'HELP.STEPS.OPENING'],
+    ['block_picture', 'HELP.STEPS.BLOCK_PICTURE'],
+    ['layers', 'HELP.STEPS.LAYERS'],
+    ['layer_picture', 'HELP.STEPS.LAYER_PICTURE'],
     ['constructor', 'HELP.UNAVAILABLE'],
     [undefined, 'HELP.UNAVAILABLE'],
   ])('%s shows %s', (helpId, key) => {
     expect(helpEntry(helpId).key).toBe(key);
   });
+
+  it.each([EXTRACTION_CONTENT, OPENING_CONTENT, ...Object.values(CAMERA_CONTENT)])(
+    'gives the $titleKey screen a help of its own',
+    ({ helpId }) => {
+      expect(helpEntry(helpId).key).not.toBe('HELP.UNAVAILABLE');
+    },
+  );
 
   it('puts each picture alone in its own paragraph', () => {
     expect(imageToHtml('./assets/gifs/1extraction_bloc.gif')).toBe(

@@ -1,4 +1,4 @@
-import { Component, inject, OnInit, signal } from '@angular/core';
+import { Component, computed, inject, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -61,6 +61,7 @@ export class CameraPage implements OnInit {
   private readonly locationAccuracy = inject(LocationAccuracy);
 
   protected readonly use = signal<CameraUse>('block');
+  protected readonly helpId = computed(() => CAMERA_CONTENT[this.use()].helpId);
   protected readonly title = signal('');
   protected readonly instructions = signal('');
   /** The stored picture's location, or the use's default image. */

@@ -27,12 +27,14 @@ export class GifViewPage implements OnInit {
   protected readonly title = signal('');
   protected readonly description = signal('');
   protected readonly gif = signal('');
+  protected readonly helpId = signal('');
 
   ngOnInit(): void {
     const content = gifContentFor(this.dataService.getCurrentTest()?.step ?? Steps.EXTRACTING_BLOCK);
     this.title.set(this.texts.get(content.titleKey));
     this.description.set(content.descriptionKey ? this.texts.get(content.descriptionKey) : '');
     this.gif.set(content.gif);
+    this.helpId.set(content.helpId);
   }
 
   validationStep(): Promise<void> {
