@@ -44,7 +44,7 @@ export default tseslint.config(
       '.build/',
       'coverage/',
       '**/node_modules/',
-      'server/',
+      'server/data/',
       'scripts/bench/blank/',
       'src/environments/config.generated.ts',
     ],

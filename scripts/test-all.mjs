@@ -11,11 +11,20 @@ const serverTests = readdirSync('server/test')
   .map((file) => `server/test/${file}`);
 const steps = [
   { name: 'lint', args: [...ng, 'lint', '--max-warnings=0'], count: checkCount },
+  {
+    name: 'server types',
+    args: ['node_modules/typescript/bin/tsc', '-p', 'server/jsconfig.json'],
+    count: checkCount,
+  },
   { name: 'format', args: ['node_modules/prettier/bin/prettier.cjs', '--check', '.'], count: checkCount },
   { name: 'config', args: ['scripts/config.mjs', '--dev'], count: () => null },
   { name: 'unit', args: [...ng, 'test', '--watch=false'], count: vitestCount },
   { name: 'scripts', args: ['--test', '--test-reporter=spec', ...scriptTests], count: nodeTestCount },
-  { name: 'server', args: ['--test', '--test-reporter=spec', ...serverTests], count: nodeTestCount },
+  {
+    name: 'server',
+    args: ['--test', '--test-timeout=60000', '--test-reporter=spec', ...serverTests],
+    count: nodeTestCount,
+  },
   { name: 'browser', args: ['e2e/run.mjs'], count: nodeTestCount },
 ];
 

@@ -1,3 +1,4 @@
+// @ts-check
 // Load benchmark of the results server, on loopback only: concurrent uploads of realistic tests
 // (six pictures each), some of them sent twice. Prints latency, throughput and the server's peak
 // memory, and checks that every distinct test was stored exactly once.
@@ -195,7 +196,7 @@ function peakMemoryKb(pid) {
 function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
       probe.close(() => resolve(port));
     });
     probe.on('error', reject);

@@ -1,8 +1,13 @@
-// The HTTP side of the results server: authentication, limits, validation, CORS and health.
-import { createHash, timingSafeEqual } from 'node:crypto';
+// @ts-check
+// The results server's HTTP side: one Fastify instance, its error answers, CORS, and the routes
+// as plugins under the base path.
 import cors from '@fastify/cors';
 import Fastify from 'fastify';
-import { InvalidMeasurement, prepareMeasurement } from './measurement.js';
+import { bearerChecker } from './auth.js';
+import { InvalidMeasurement } from './measurement.js';
+import { problem } from './problem.js';
+import { healthRoutes } from './routes/health.js';
+import { uploadRoutes } from './routes/upload.js';
 
 export const DEFAULT_BODY_LIMIT = 16 * 1024 * 1024;
 
@@ -10,44 +15,26 @@ export const DEFAULT_BODY_LIMIT = 16 * 1024 * 1024;
 const APP_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/;
 
-const REASONS = {
-  400: 'Bad Request',
-  401: 'Unauthorized',
-  413: 'Payload Too Large',
-  415: 'Unsupported Media Type',
-};
-
-function problem(reply, statusCode, message, extra = {}) {
-  const error = REASONS[statusCode] ?? (statusCode >= 500 ? 'Internal Server Error' : 'Error');
-  return reply.code(statusCode).send({ statusCode, error, message, ...extra });
-}
-
-/** "/", "/api/" and so on: the path that "measurements" and "health" go under. */
+/**
+ * "/", "/api/" and so on: the path that "measurements" and "health" go under.
+ * @param {string} [path]
+ */
 export function normaliseBasePath(path = '/') {
   const trimmed = path.trim().replace(/^\/+|\/+$/g, '');
   return trimmed === '' ? '/' : `/${trimmed}/`;
 }
 
-function tokenChecker(token) {
-  // Comparing digests keeps the time independent of where, or whether, the texts differ.
-  const digest = (text) => createHash('sha256').update(text, 'utf8').digest();
-  const expected = digest(token);
-  return (header) => {
-    const match = /^Bearer[ ]+(\S+)[ ]*$/i.exec(header ?? '');
-    const same = timingSafeEqual(digest(match ? match[1] : ''), expected);
-    return match !== null && same;
-  };
-}
-
 /**
- * @param {object} options
- * @param {string} options.token the bearer token that uploads must carry
- * @param {import('./store/store.js').MeasurementStore} options.store
- * @param {string} [options.basePath]
- * @param {string[]} [options.origins] browser origins allowed besides the app's own and loopback
- * @param {number} [options.bodyLimit] in bytes
- * @param {boolean | object} [options.logger] Fastify's logger option
+ * @typedef {object} ServerOptions
+ * @property {string | string[]} token the bearer token that uploads must carry, or several
+ * @property {import('./store/store.js').MeasurementStore} store
+ * @property {string} [basePath]
+ * @property {string[]} [origins] browser origins allowed besides the app's own and loopback
+ * @property {number} [bodyLimit] in bytes
+ * @property {boolean | object} [logger] Fastify's logger option
  */
+
+/** @param {ServerOptions} options */
 export function buildServer({
   token,
   store,
@@ -56,9 +43,8 @@ export function buildServer({
   bodyLimit = DEFAULT_BODY_LIMIT,
   logger,
 }) {
-  if (typeof token !== 'string' || token === '') throw new Error('The results server needs a token');
-  const base = normaliseBasePath(basePath);
-  const authorised = tokenChecker(token);
+  const authorised = bearerChecker(Array.isArray(token) ? token : [token]);
+  const prefix = normaliseBasePath(basePath).slice(0, -1);
   const allowedOrigins = new Set([...APP_ORIGINS, ...origins]);
 
   const app = Fastify({ logger: logger ?? false, bodyLimit });
@@ -85,53 +71,23 @@ export function buildServer({
 
   // Messages are ours: a JSON parser's message quotes the body, which must not be echoed or logged.
   app.setErrorHandler((error, request, reply) => {
-    const status = error.statusCode;
+    if (error instanceof InvalidMeasurement)
+      return problem(reply, 400, error.message, { field: error.field });
+    const { statusCode: status = 500, code } = /** @type {{ statusCode?: number, code?: string }} */ (error);
     if (status === 413) return problem(reply, 413, `The body is larger than ${bodyLimit} bytes`);
     if (status === 415) return problem(reply, 415, 'The body must be JSON (Content-Type: application/json)');
     if (status === 400) {
       const message =
-        error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ? 'The body is empty' : 'The body is not valid JSON';
+        code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ? 'The body is empty' : 'The body is not valid JSON';
       return problem(reply, 400, message, { field: 'body' });
     }
     if (status > 400 && status < 500) return problem(reply, status, 'The request was refused');
-    request.log.error({ code: error.code, name: error.name }, 'Request failed');
+    request.log.error({ code, name: /** @type {Error} */ (error).name }, 'Request failed');
     return problem(reply, 500, 'The measurement could not be stored');
   });
 
-  app.post(
-    `${base}measurements`,
-    {
-      bodyLimit,
-      // Before the body is read, so that a stranger cannot make the server take in 16 MiB.
-      onRequest: async (request, reply) => {
-        if (authorised(request.headers.authorization)) return;
-        const challenge = request.headers.authorization ? 'Bearer error="invalid_token"' : 'Bearer';
-        reply.header('WWW-Authenticate', challenge);
-        return problem(reply, 401, 'A valid bearer token is required');
-      },
-    },
-    async (request, reply) => {
-      let measurement;
-      try {
-        measurement = prepareMeasurement(request.body);
-      } catch (error) {
-        if (!(error instanceof InvalidMeasurement)) throw error;
-        return problem(reply, 400, error.message, { field: error.field });
-      }
-      const { id, created } = await store.save(measurement);
-      request.log.info({ id, created }, created ? 'Measurement stored' : 'Measurement already stored');
-      return reply.code(created ? 201 : 200).send({ id });
-    },
-  );
-
-  app.get(`${base}health`, { logLevel: 'warn' }, async (request, reply) => {
-    try {
-      if (await store.health()) return { status: 'ok' };
-    } catch (error) {
-      request.log.warn({ name: error.name }, 'Store does not answer');
-    }
-    return reply.code(503).send({ status: 'unavailable' });
-  });
+  app.register(uploadRoutes, { prefix, store, authorised, bodyLimit });
+  app.register(healthRoutes, { prefix, store });
 
   return app;
 }

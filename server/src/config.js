@@ -1,3 +1,4 @@
+// @ts-check
 // Settings from the environment. Development fills in documented values; production refuses to
 // start without a real token.
 import { join } from 'node:path';

@@ -1,3 +1,4 @@
+// @ts-check
 // What other programs (the browser tests, a programme's own start script) use.
 import { buildServer, normaliseBasePath } from './app.js';
 import { createSqliteStore } from './store/sqlite.js';
@@ -5,17 +6,18 @@ import { createSqliteStore } from './store/sqlite.js';
 export { buildServer, DEFAULT_BODY_LIMIT, normaliseBasePath } from './app.js';
 export {
   canonicalJson,
+  checkMeasurement,
   decodeJpeg,
   InvalidMeasurement,
   prepareMeasurement,
-  validateMeasurement,
+  UPLOAD_BODY_SCHEMA,
 } from './measurement.js';
 export { createSqliteStore } from './store/sqlite.js';
 
 /**
  * Starts a results server and resolves once it listens.
  * @param {object} options
- * @param {string} options.token
+ * @param {string | string[]} options.token
  * @param {string} [options.dbPath] SQLite file; ignored when a store is given
  * @param {import('./store/store.js').MeasurementStore} [options.store]
  * @param {number} [options.port] 0 picks a free port
@@ -30,7 +32,7 @@ export { createSqliteStore } from './store/sqlite.js';
 export async function startResultsServer({ token, dbPath, store, port = 0, host = '127.0.0.1', ...options }) {
   if (store === undefined && dbPath === undefined)
     throw new Error('startResultsServer needs a dbPath or a store');
-  const theStore = store ?? createSqliteStore(dbPath);
+  const theStore = store ?? createSqliteStore(/** @type {string} */ (dbPath));
   let app;
   try {
     app = buildServer({ token, store: theStore, ...options });
@@ -40,7 +42,7 @@ export async function startResultsServer({ token, dbPath, store, port = 0, host 
     await theStore.close();
     throw error;
   }
-  const address = app.server.address();
+  const address = /** @type {import('node:net').AddressInfo} */ (app.server.address());
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   let closing;
   return {

@@ -1,3 +1,4 @@
+// @ts-check
 // Command line: node server/src/main.js [--dev]
 // Settings come from the environment (README, "Results server"); --dev fills in the development
 // token and database. Logs are JSON lines on stdout; the token and the bodies are never in them.

@@ -1,156 +1,203 @@
-// What an upload must look like, and how it is turned into what a store keeps.
+// @ts-check
+// What an upload must look like, and how it is turned into what a store keeps. The shape is the
+// JSON Schema beside this file (the route validates with it); what a schema cannot say (layer
+// numbers that differ, pictures that are whole JPEG files) is checked here.
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 
-export const SOIL_STATES = ['NORMAL_SOIL', 'STONY_SOIL', 'TOO_DRY_SOIL', 'TOO_HARD_SOIL'];
+/** The upload body's JSON Schema, which the app's unit tests check their bodies against. */
+export const UPLOAD_BODY_SCHEMA = JSON.parse(
+  readFileSync(new URL('./upload-body.schema.json', import.meta.url), 'utf8'),
+);
+
+export const SOIL_STATES = UPLOAD_BODY_SCHEMA.properties.soilState.enum;
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 export class InvalidMeasurement extends Error {
+  /**
+   * @param {string} field where the fault is, such as "layers[1].score", or "body"
+   * @param {string} message what it must be, after the field's name
+   */
   constructor(field, message) {
     super(`${field} ${message}`);
     this.field = field;
+    this.statusCode = 400;
   }
 }
 
-const isObject = (value) => typeof value === 'object' && value !== null && !Array.isArray(value);
-const isNumber = (value) => typeof value === 'number' && Number.isFinite(value);
-const isWhole = (value) => Number.isInteger(value);
-const has = (object, key) => Object.hasOwn(object, key);
+/**
+ * @typedef {{ instancePath: string, schemaPath: string, keyword: string,
+ *   params: Record<string, any> }} SchemaError the part of an Ajv error that is read here
+ */
 
-function check(ok, field, message) {
-  if (!ok) throw new InvalidMeasurement(field, message);
+/** "/layers/1/score" as "layers[1].score". */
+function fieldName(instancePath) {
+  let field = '';
+  for (const part of instancePath.split('/').slice(1)) {
+    const name = part.replaceAll('~1', '/').replaceAll('~0', '~');
+    field += /^\d+$/.test(name) ? `[${name}]` : field === '' ? name : `.${name}`;
+  }
+  return field;
 }
 
-function required(object, key, path, valid, message) {
-  const field = path ? `${path}.${key}` : key;
-  check(has(object, key), field, 'is required');
-  check(valid(object[key]), field, message);
+/** The schema an error's keyword belongs to, found by its path in the schema. */
+function schemaAt(schemaPath) {
+  /** @type {any} */
+  let node = UPLOAD_BODY_SCHEMA;
+  for (const part of schemaPath.replace(/^#\//, '').split('/').slice(0, -1)) node = node?.[part];
+  return node;
 }
-
-function optional(object, key, path, valid, message) {
-  if (has(object, key)) required(object, key, path, valid, message);
-}
-
-/** The picture's bytes, or null for the empty text. */
-function picture(object, path) {
-  const field = path ? `${path}.encodedImage` : 'encodedImage';
-  check(has(object, 'encodedImage'), field, 'is required');
-  if (object.encodedImage === '') return null;
-  const bytes = decodeJpeg(object.encodedImage);
-  check(bytes !== null, field, 'must be "" or a JPEG data URI');
-  return bytes;
-}
-
-const TEXT = [(v) => typeof v === 'string', 'must be a text'];
-const NUMBER = [isNumber, 'must be a number'];
-const NUMBER_OR_NULL = [(v) => v === null || isNumber(v), 'must be a number or null'];
 
 /**
- * The bytes of a JPEG data URI, or null when the text is not one: the media type, strict
- * Base64 and the JPEG start-of-image marker are all checked.
+ * The first schema error as an InvalidMeasurement: the field it names and the schema's
+ * description of what that field must be.
+ * @param {SchemaError[]} errors
+ */
+export function schemaFault(errors) {
+  const [error] = errors;
+  if (error.keyword === 'required') {
+    const parent = fieldName(error.instancePath);
+    const key = error.params.missingProperty;
+    return new InvalidMeasurement(parent === '' ? key : `${parent}.${key}`, 'is required');
+  }
+  const field = fieldName(error.instancePath) || 'body';
+  const description = schemaAt(error.schemaPath)?.description ?? 'the right type';
+  return new InvalidMeasurement(field, `must be ${description}`);
+}
+
+/**
+ * The bytes of a JPEG data URI, or null when the text is not one. Checked: the media type,
+ * strict Base64 (decoded, then encoded again to the same text), and a whole JPEG file.
+ * @param {unknown} text
  */
 export function decodeJpeg(text) {
   if (typeof text !== 'string' || !text.startsWith(JPEG_PREFIX)) return null;
   const data = text.slice(JPEG_PREFIX.length);
-  if (data.length < 4 || data.length % 4 !== 0 || !BASE64.test(data)) return null;
+  if (data.length < 4 || data.length % 4 !== 0) return null;
   const bytes = Buffer.from(data, 'base64');
-  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff ? bytes : null;
+  const padding = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0;
+  if (bytes.length !== (data.length / 4) * 3 - padding) return null;
+  if (bytes.toString('base64') !== data) return null;
+  return isWholeJpeg(bytes) ? bytes : null;
+}
+
+/** Frame markers (SOF0 to SOF15 but DHT, JPG and DAC), which carry the picture's size. */
+const FRAME_MARKERS = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+const MAX_SIDE = 16384;
+
+/**
+ * A JPEG file from its start marker to its end marker, with a frame header of sane dimensions
+ * before the scan starts. The compressed data itself is not decoded.
+ * @param {Buffer} bytes
+ */
+export function isWholeJpeg(bytes) {
+  const n = bytes.length;
+  if (n < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[n - 2] !== 0xff || bytes[n - 1] !== 0xd9) {
+    return false;
+  }
+  let at = 2;
+  while (at + 4 <= n) {
+    if (bytes[at] !== 0xff) return false;
+    const marker = bytes[at + 1];
+    if (marker === 0xff) {
+      at += 1; // fill byte
+      continue;
+    }
+    // A scan before any frame header, or the end of the file: no size was given.
+    if (marker === 0xda || marker === 0xd9) return false;
+    const length = bytes.readUInt16BE(at + 2);
+    if (length < 2 || at + 2 + length > n) return false;
+    if (FRAME_MARKERS.has(marker)) {
+      if (length < 8) return false;
+      const height = bytes.readUInt16BE(at + 5);
+      const width = bytes.readUInt16BE(at + 7);
+      const components = bytes[at + 9];
+      return (
+        height >= 1 &&
+        height <= MAX_SIDE &&
+        width >= 1 &&
+        width <= MAX_SIDE &&
+        components >= 1 &&
+        components <= 4 &&
+        length === 8 + 3 * components
+      );
+    }
+    at += 2 + length;
+  }
+  return false;
 }
 
 /**
- * Throws an InvalidMeasurement naming the first field that is missing or wrong; otherwise
- * gives the decoded pictures, the block's under layer number 0.
+ * What the schema cannot say about a body that passed it: throws an InvalidMeasurement naming
+ * the first layer number seen twice or picture that is not a JPEG; otherwise gives the decoded
+ * pictures, the block's under layer number 0 (null bytes for the empty text).
+ * @param {any} body a body that passed the schema
+ * @returns {{ layerNum: number, bytes: Buffer | null }[]}
  */
-export function validateMeasurement(body) {
-  check(isObject(body), 'body', 'must be a JSON object');
-  required(body, 'id', '', (v) => isWhole(v) && v >= 1, 'must be a whole number of at least 1');
-  required(body, 'name', '', ...TEXT);
-  required(body, 'date', '', (v) => typeof v === 'string' && v.trim() !== '', 'must be a non-empty text');
-  required(body, 'step', '', (v) => isWhole(v) && v >= 0 && v <= 5, 'must be a whole number from 0 to 5');
-  required(body, 'isCompleted', '', (v) => v === true, 'must be true');
-  optional(body, 'isUploaded', '', (v) => typeof v === 'boolean', 'must be true or false');
-  required(body, 'thickness', '', (v) => isNumber(v) && v >= 15 && v <= 40, 'must be a number from 15 to 40');
-  optional(body, 'soilState', '', (v) => SOIL_STATES.includes(v), `must be one of ${SOIL_STATES.join(', ')}`);
-  required(body, 'score', '', (v) => isNumber(v) && v >= 1 && v <= 5, 'must be a number from 1 to 5');
-  required(body, 'comment', '', ...TEXT);
-  optional(body, 'picture', '', ...TEXT);
-  const pictures = [{ layerNum: 0, bytes: picture(body, '') }];
-
-  required(body, 'parcel', '', isObject, 'must be an object');
-  required(body.parcel, 'name', 'parcel', ...TEXT);
-  optional(body.parcel, 'num', 'parcel', ...TEXT);
-
-  required(body, 'geolocation', '', isObject, 'must be an object');
-  required(body.geolocation, 'latitude', 'geolocation', ...NUMBER);
-  required(body.geolocation, 'longitude', 'geolocation', ...NUMBER);
-  for (const key of ['accuracy', 'altitude', 'altitudeAccuracy', 'heading']) {
-    optional(body.geolocation, key, 'geolocation', ...NUMBER_OR_NULL);
-  }
-
-  required(body, 'user', '', isObject, 'must be an object');
-  required(body.user, 'userType', 'user', ...TEXT);
-  required(body.user, 'farmerID', 'user', ...TEXT);
-  for (const key of ['firstName', 'lastName', 'mail', 'idQuarn', 'language']) {
-    optional(body.user, key, 'user', ...TEXT);
-  }
-
-  required(body, 'layers', '', (v) => Array.isArray(v) && v.length >= 1, 'must be a non-empty list');
+export function checkMeasurement(body) {
+  const pictures = [{ layerNum: 0, bytes: picture(body.encodedImage, 'encodedImage') }];
   const seen = new Set();
-  body.layers.forEach((layer, index) => {
+  body.layers.forEach((/** @type {any} */ layer, /** @type {number} */ index) => {
     const path = `layers[${index}]`;
-    check(isObject(layer), path, 'must be an object');
-    required(layer, 'num', path, (v) => isWhole(v) && v >= 1, 'must be a whole number of at least 1');
-    check(!seen.has(layer.num), `${path}.num`, `repeats layer ${layer.num}`);
+    if (seen.has(layer.num)) throw new InvalidMeasurement(`${path}.num`, `repeats layer ${layer.num}`);
     seen.add(layer.num);
-    required(
-      layer,
-      'thickness',
-      path,
-      (v) => isNumber(v) && v >= 1 && v <= 40,
-      'must be a number from 1 to 40',
-    );
-    required(
-      layer,
-      'score',
-      path,
-      (v) => isWhole(v) && v >= 1 && v <= 5,
-      'must be a whole number from 1 to 5',
-    );
-    optional(layer, 'minThickness', path, ...NUMBER);
-    optional(layer, 'maxThickness', path, ...NUMBER);
-    optional(layer, 'picture', path, ...TEXT);
-    optional(layer, 'comment', path, ...TEXT);
-    pictures.push({ layerNum: layer.num, bytes: picture(layer, path) });
+    pictures.push({ layerNum: layer.num, bytes: picture(layer.encodedImage, `${path}.encodedImage`) });
   });
   return pictures;
 }
 
+/**
+ * @param {string} text
+ * @param {string} field
+ */
+function picture(text, field) {
+  if (text === '') return null;
+  const bytes = decodeJpeg(text);
+  if (bytes === null) throw new InvalidMeasurement(field, 'must be "" or a JPEG data URI');
+  return bytes;
+}
+
+/** @param {Record<string, unknown>} object */
 const withoutImage = ({ encodedImage: _image, ...rest }) => rest;
 
-/** The body as stored: every member kept but the pictures. */
+/**
+ * The body as stored: every member kept but the pictures.
+ * @param {any} body
+ */
 export function withoutPictures(body) {
   return { ...withoutImage(body), layers: body.layers.map(withoutImage) };
 }
 
-/** JSON with the members of every object in code-point order, so equal bodies give equal text. */
+/** @param {unknown} value */
+const isObject = (value) => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * JSON with the members of every object in code-point order, so equal bodies give equal text.
+ * @param {unknown} value
+ * @returns {string}
+ */
 export function canonicalJson(value) {
   if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
   if (isObject(value)) {
-    const keys = Object.keys(value).sort();
-    return `{${keys.map((key) => `${JSON.stringify(key)}:${canonicalJson(value[key])}`).join(',')}}`;
+    const object = /** @type {Record<string, unknown>} */ (value);
+    const keys = Object.keys(object).sort();
+    return `{${keys.map((key) => `${JSON.stringify(key)}:${canonicalJson(object[key])}`).join(',')}}`;
   }
   return JSON.stringify(value);
 }
 
+/** @param {string | Buffer} data */
 const sha256 = (data) => createHash('sha256').update(data).digest('hex');
 
 /**
- * Validates an upload and splits it into what every store keeps: the identity key (pictures are
- * left out of it, since a phone may encode the same file to different bytes on a second try),
- * the query columns, the body without pictures and the decoded pictures.
+ * Splits a body that passed the schema into what every store keeps: the identity key (pictures
+ * are left out of it, since a phone may encode the same file to different bytes on a second
+ * try), the query columns, the body without pictures and the decoded pictures.
+ * @param {any} body
+ * @returns {import('./store/store.js').Measurement}
  */
 export function prepareMeasurement(body, receivedAt = new Date()) {
-  const pictures = validateMeasurement(body);
+  const pictures = checkMeasurement(body);
   const stored = withoutPictures(body);
   return {
     key: sha256(canonicalJson(stored)),
@@ -165,8 +212,8 @@ export function prepareMeasurement(body, receivedAt = new Date()) {
       receivedAt: receivedAt.toISOString(),
     },
     body: stored,
-    pictures: pictures
-      .filter((picture) => picture.bytes !== null)
-      .map((picture) => ({ ...picture, sha256: sha256(picture.bytes) })),
+    pictures: pictures.flatMap(({ layerNum, bytes }) =>
+      bytes === null ? [] : [{ layerNum, bytes, sha256: sha256(bytes) }],
+    ),
   };
 }

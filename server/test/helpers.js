@@ -1,25 +1,142 @@
+// @ts-check
 // Fixtures and small clients shared by the server tests.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { after as nodeAfter, before as nodeBefore, it as nodeIt } from 'node:test';
+import { startResultsServer } from '../src/index.js';
 
 export const TOKEN = 'test-token-0123456789abcdef';
 export const MAIN = join(import.meta.dirname, '..', 'src', 'main.js');
 
-/** Bytes that pass for a JPEG: the start-of-image marker, some content, the end marker. */
+/** Long enough for the 16 MiB uploads on a loaded machine, short enough that a hang fails. */
+const TIMEOUT = 30_000;
+
+/**
+ * node:test's `it` with a timeout: a test that waits for an answer that never comes fails.
+ * @param {string} name
+ * @param {import('node:test').TestOptions | import('node:test').TestFn} options
+ * @param {import('node:test').TestFn} [fn]
+ */
+export function it(name, options, fn) {
+  if (typeof options === 'function') return nodeIt(name, { timeout: TIMEOUT }, options);
+  return nodeIt(name, { timeout: TIMEOUT, ...options }, fn);
+}
+
+/** @param {import('node:test').HookFn} fn */
+export const before = (fn) => nodeBefore(fn, { timeout: TIMEOUT });
+/** @param {import('node:test').HookFn} fn */
+export const after = (fn) => nodeAfter(fn, { timeout: TIMEOUT });
+
+/** @typedef {Awaited<ReturnType<typeof startResultsServer>>} RunningServer */
+
+/** Requests sent by hand, destroyed when their server is closed. */
+const openRequests = new Set();
+
+/**
+ * Closes a server without waiting for its clients: requests still open (a test that failed while
+ * one waited) are destroyed, and so are kept-alive connections.
+ * @param {RunningServer} server
+ */
+export async function closeServer(server) {
+  for (const req of openRequests) req.destroy();
+  openRequests.clear();
+  server.app.server.closeAllConnections();
+  await server.close();
+}
+
+/**
+ * A server of its own for one test, closed after it.
+ * @param {import('node:test').TestContext} t
+ * @param {Partial<Parameters<typeof startResultsServer>[0]>} [options]
+ */
+export async function serverFor(t, options = {}) {
+  const server = await startResultsServer({
+    token: TOKEN,
+    dbPath: join(tempDir(t), 'results.sqlite'),
+    ...options,
+  });
+  t.after(() => closeServer(server));
+  return server;
+}
+
+/**
+ * One server for the tests of a suite, filled in by its `before` hook.
+ * @param {Partial<Parameters<typeof startResultsServer>[0]>} [options]
+ */
+export function suiteServer(options = {}) {
+  const server = /** @type {RunningServer} */ ({});
+  /** @type {string} */
+  let dir;
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'keldo-server-'));
+    Object.assign(
+      server,
+      await startResultsServer({ token: TOKEN, dbPath: join(dir, 'results.sqlite'), ...options }),
+    );
+  });
+  after(async () => {
+    await closeServer(server);
+    rmSync(dir, { recursive: true, force: true });
+  });
+  return server;
+}
+
+/**
+ * Sends the headers of an upload and holds its body back, to see what the server does first.
+ * @param {string} url
+ * @param {Record<string, string>} headers
+ * @returns {Promise<import('node:http').IncomingMessage>}
+ */
+export function headersOnly(url, headers) {
+  return new Promise((resolve, reject) => {
+    const req = request(`${url}measurements`, { method: 'POST', headers }, (res) => {
+      res.resume();
+      res.on('end', () => {
+        req.destroy();
+        openRequests.delete(req);
+        resolve(res);
+      });
+    });
+    openRequests.add(req);
+    req.on('error', reject);
+    req.flushHeaders();
+  });
+}
+
+/**
+ * A JPEG file's structure around filler bytes: the start marker, an APP0 and a frame header of
+ * 640 by 480, the start of the scan, some "compressed" bytes and the end marker.
+ */
 export function jpegBytes(seed = 1, size = 64) {
-  const bytes = Buffer.alloc(size);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
-  for (let i = 4; i < size - 2; i++) bytes[i] = (seed * 31 + i * 7) & 0xff;
-  bytes.set([0xff, 0xd9], size - 2);
+  const head = [
+    ...[0xff, 0xd8],
+    ...[
+      0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00,
+      0x00,
+    ],
+    ...[0xff, 0xc0, 0x00, 0x11, 0x08, 0x01, 0xe0, 0x02, 0x80, 0x03],
+    ...[0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01],
+    ...[0xff, 0xda, 0x00, 0x0c, 0x03, 0x01, 0x00, 0x02, 0x11, 0x03, 0x11, 0x00, 0x3f, 0x00],
+  ];
+  const bytes = Buffer.alloc(Math.max(size, head.length + 4));
+  bytes.set(head);
+  // Below 0xff, so that no filler byte reads as a marker.
+  for (let i = head.length; i < bytes.length - 2; i++) bytes[i] = (seed * 31 + i * 7) % 0xff;
+  bytes.set([0xff, 0xd9], bytes.length - 2);
   return bytes;
 }
 
 export const dataUri = (bytes) => `data:image/jpeg;base64,${bytes.toString('base64')}`;
 
-/** A completed stony-soil test of two layers and its filler layer, as the app uploads it. */
+/**
+ * A completed stony-soil test of two layers and its filler layer, as the app uploads it.
+ * @param {Record<string, any>} [overrides]
+ * @returns {any}
+ */
 export function measurement(overrides = {}) {
   return {
     id: 3,
@@ -74,6 +191,11 @@ function layer(num, thickness, minThickness, score, encodedImage) {
   };
 }
 
+/**
+ * @param {string} baseUrl
+ * @param {unknown} body sent as it is when a text, as JSON otherwise
+ * @param {{ token?: string | null, headers?: Record<string, string> }} [options]
+ */
 export function post(baseUrl, body, { token = TOKEN, headers = {} } = {}) {
   return fetch(`${baseUrl}measurements`, {
     method: 'POST',
@@ -86,10 +208,12 @@ export function post(baseUrl, body, { token = TOKEN, headers = {} } = {}) {
   });
 }
 
+/** @param {Response} response */
 export async function answer(response) {
   return { status: response.status, body: await response.json() };
 }
 
+/** @param {import('node:test').TestContext} t */
 export function tempDir(t) {
   const dir = mkdtempSync(join(tmpdir(), 'keldo-server-'));
   t.after(() => rmSync(dir, { recursive: true, force: true }));

@@ -1,62 +1,26 @@
+// @ts-check
 // The results server over real HTTP on 127.0.0.1.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { after, before, describe, it } from 'node:test';
-import { startResultsServer } from '../src/index.js';
-import { answer, dataUri, jpegBytes, measurement, post, TOKEN, tempDir } from './helpers.js';
-
-async function serverFor(t, options = {}) {
-  const server = await startResultsServer({
-    token: TOKEN,
-    dbPath: join(tempDir(t), 'results.sqlite'),
-    ...options,
-  });
-  t.after(() => server.close());
-  return server;
-}
-
-/** One server for the tests of a suite. */
-function suiteServer(options = {}) {
-  const server = {};
-  let dir;
-  before(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'keldo-server-'));
-    Object.assign(
-      server,
-      await startResultsServer({ token: TOKEN, dbPath: join(dir, 'results.sqlite'), ...options }),
-    );
-  });
-  after(async () => {
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
-  return server;
-}
-
-/** Sends the headers of an upload and holds its body back, to see what the server does first. */
-function headersOnly(url, headers) {
-  return new Promise((resolve, reject) => {
-    const req = request(`${url}measurements`, { method: 'POST', headers }, (res) => {
-      res.resume();
-      res.on('end', () => {
-        req.destroy();
-        resolve(res);
-      });
-    });
-    req.on('error', reject);
-    req.flushHeaders();
-  });
-}
+import { describe } from 'node:test';
+import {
+  answer,
+  dataUri,
+  headersOnly,
+  it,
+  jpegBytes,
+  measurement,
+  post,
+  serverFor,
+  suiteServer,
+  TOKEN,
+} from './helpers.js';
 
 describe('authentication', () => {
   const server = suiteServer();
 
-  for (const [label, authorization] of [
+  for (const [label, authorization] of /** @type {[string, string | undefined][]} */ ([
     ['no Authorization header', undefined],
     ['a wrong token', 'Bearer wrong-token-0123456789abcdef'],
     ['the token with a character more', `Bearer ${TOKEN}x`],
@@ -64,7 +28,7 @@ describe('authentication', () => {
     ['another scheme', `Basic ${TOKEN}`],
     ['the scheme without a token', 'Bearer '],
     ['the token without the scheme', TOKEN],
-  ]) {
+  ])) {
     it(`refuses ${label} with 401 and a Bearer challenge, storing nothing`, async () => {
       const before = await server.store.count();
       const response = await post(server.url, measurement(), {
@@ -72,7 +36,7 @@ describe('authentication', () => {
         headers: authorization === undefined ? {} : { Authorization: authorization },
       });
       assert.equal(response.status, 401);
-      assert.match(response.headers.get('www-authenticate'), /^Bearer\b/);
+      assert.match(response.headers.get('www-authenticate') ?? '', /^Bearer\b/);
       assert.equal((await response.json()).statusCode, 401);
       assert.equal(await server.store.count(), before);
     });
@@ -171,6 +135,7 @@ describe('body size and type', () => {
 describe('validation', () => {
   const server = suiteServer();
 
+  /** @type {[string, (b: any) => unknown, string][]} */
   const cases = [
     ['no id', (b) => delete b.id, 'id'],
     ['an id as text', (b) => (b.id = '3'), 'id'],
@@ -230,6 +195,7 @@ describe('validation', () => {
     });
   }
 
+  /** @type {[string, (b: any) => unknown][]} */
   const accepted = [
     ['a test without position fix', (b) => (b.geolocation = { longitude: -1, latitude: -1 })],
     ['a parcel without number, of an anonymous user', (b) => delete b.parcel.num],
@@ -307,7 +273,7 @@ describe('storing', () => {
     const first = await answer(await post(server.url, measurement({ id: 11 })));
     const count = await server.store.count();
     const again = measurement({ id: 11, encodedImage: dataUri(jpegBytes(9)) });
-    const reordered = Object.fromEntries(Object.entries(again).reverse());
+    const reordered = /** @type {any} */ (Object.fromEntries(Object.entries(again).reverse()));
     reordered.user = Object.fromEntries(Object.entries(again.user).reverse());
     const second = await answer(await post(server.url, reordered));
     assert.deepEqual([first.status, second.status], [201, 200]);
@@ -315,11 +281,11 @@ describe('storing', () => {
     assert.equal(await server.store.count(), count);
   });
 
-  for (const [label, change] of [
+  for (const [label, change] of /** @type {[string, (b: any) => unknown][]} */ ([
     ['another comment', (b) => (b.comment = 'other')],
     ['another layer score', (b) => (b.layers[0].score = 3)],
     ['another farmer', (b) => (b.user.farmerID = 'F-9')],
-  ]) {
+  ])) {
     it(`stores a test with ${label} as a new one`, async () => {
       const base = await answer(await post(server.url, measurement({ id: 12 })));
       const body = measurement({ id: 12 });
@@ -366,8 +332,8 @@ describe('CORS', () => {
       const response = await preflight(origin);
       assert.equal(response.status, 204);
       assert.equal(response.headers.get('access-control-allow-origin'), origin);
-      assert.match(response.headers.get('access-control-allow-headers'), /Authorization/);
-      assert.match(response.headers.get('access-control-allow-methods'), /POST/);
+      assert.match(response.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+      assert.match(response.headers.get('access-control-allow-methods') ?? '', /POST/);
     });
   }
 

@@ -1,18 +1,19 @@
+// @ts-check
 // The server's command line as a programme runs it: start-up checks, kills and stops.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { describe, it } from 'node:test';
+import { describe } from 'node:test';
 import { createSqliteStore } from '../src/store/sqlite.js';
-import { answer, MAIN, measurement, post, spawnServer, TOKEN, tempDir } from './helpers.js';
+import { answer, it, MAIN, measurement, post, spawnServer, TOKEN, tempDir } from './helpers.js';
 
 describe('start-up', () => {
-  for (const [label, token, problem] of [
+  for (const [label, token, problem] of /** @type {[string, string | undefined, RegExp][]} */ ([
     ['without a token', undefined, /KELDO_SERVER_TOKEN is not set/],
     ['with the development token', 'keldo-dev-token', /development value/],
     ['with a short token', 'short-secret', /at least 16 characters/],
-  ]) {
+  ])) {
     it(`refuses to start in production ${label}, without printing it`, (t) => {
       const env = { PATH: process.env.PATH, KELDO_SERVER_DB: join(tempDir(t), 'r.sqlite') };
       if (token !== undefined) env.KELDO_SERVER_TOKEN = token;
@@ -62,7 +63,7 @@ describe('durability', () => {
     const store = createSqliteStore(dbPath);
     t.after(() => store.close());
     assert.equal(await store.count(), 3);
-    for (const id of ids) assert.equal((await store.get(id)).pictures.length, 3);
+    for (const id of ids) assert.equal((await store.get(id))?.pictures.length, 3);
   });
 
   it('finishes an upload under way on SIGTERM, then exits cleanly', { timeout: 15_000 }, async (t) => {

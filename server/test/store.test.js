@@ -1,12 +1,14 @@
+// @ts-check
 // The store through its interface; the SQLite store is the one there is today.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { describe, it } from 'node:test';
+import { describe } from 'node:test';
 import Database from 'better-sqlite3';
 import { canonicalJson, prepareMeasurement } from '../src/measurement.js';
 import { createSqliteStore } from '../src/store/sqlite.js';
-import { dataUri, jpegBytes, measurement, tempDir } from './helpers.js';
+import { dataUri, it, jpegBytes, measurement, tempDir } from './helpers.js';
 
+/** @type {[string, (dir: string) => import('../src/store/store.js').MeasurementStore][]} */
 const stores = [['SQLite', (dir) => createSqliteStore(join(dir, 'nested', 'results.sqlite'))]];
 
 for (const [name, open] of stores) {
@@ -22,6 +24,7 @@ for (const [name, open] of stores) {
       store = open(dir);
       t.after(() => store.close());
       const stored = await store.get(saved.id);
+      assert.ok(stored);
       assert.deepEqual(stored.body, prepared.body);
       assert.deepEqual(stored.columns, prepared.columns);
       assert.equal(stored.key, prepared.key);
@@ -53,7 +56,7 @@ for (const [name, open] of stores) {
       assert.equal(new Set(results.map((r) => r.id)).size, 1);
       assert.equal(await two.count(), 1);
       const stored = await two.get(results[0].id);
-      assert.ok(stored.pictures[0].bytes.equals(jpegBytes(1)));
+      assert.ok(stored?.pictures[0].bytes.equals(jpegBytes(1)));
     });
 
     describe('dashboard queries', () => {
@@ -266,7 +269,7 @@ for (const [name, open] of stores) {
       const b = await store.save(prepareMeasurement(measurement({ id: 2 })));
       assert.notEqual(a.id, b.id);
       for (const id of [a.id, b.id]) {
-        assert.ok((await store.get(id)).pictures[0].bytes.equals(jpegBytes(1)));
+        assert.ok((await store.get(id))?.pictures[0].bytes.equals(jpegBytes(1)));
       }
     });
   });

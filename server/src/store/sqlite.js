@@ -1,3 +1,4 @@
+// @ts-check
 // The default store: one SQLite file in WAL mode, every acknowledged upload fsynced.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';

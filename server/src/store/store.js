@@ -1,3 +1,4 @@
+// @ts-check
 // The one interface that the HTTP layer knows a store by. SQLite stands behind it today; a
 // PostgreSQL store with pictures in object storage only has to keep the same promises.
 
