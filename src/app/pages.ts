@@ -20,4 +20,7 @@ export const Pages = {
   VerifNotationPage: () =>
     import('../pages/verif-notation/verif-notation.page').then((m) => m.VerifNotationPage),
   ExportPage: () => import('../pages/export/export.page').then((m) => m.ExportPage),
+  ParcelHistoryPage: () =>
+    import('../pages/parcel-history/parcel-history.page').then((m) => m.ParcelHistoryPage),
+  CompareTestsPage: () => import('../pages/compare-tests/compare-tests.page').then((m) => m.CompareTestsPage),
 } satisfies PageLoaders;

@@ -1,6 +1,6 @@
 import { InjectionToken, type Type } from '@angular/core';
 import type { ParcelTestNavigationStep } from '../models/navigation';
-import type { Test } from '../models/parcel';
+import type { Parcel, Test } from '../models/parcel';
 import type { CatalogueKey } from '../models/catalogue-key';
 import type { BranchCode } from '../rules/notation';
 
@@ -30,6 +30,9 @@ export interface PageParamsMap {
   Notation2Page: { code: BranchCode };
   VerifNotationPage: { score: number };
   ExportPage: { test: Test };
+  ParcelHistoryPage: { parcel: Parcel };
+  /** Any two tests of one parcel; the screen puts the older first. */
+  CompareTestsPage: { first: Test; second: Test };
 }
 
 export type PageName = keyof PageParamsMap;

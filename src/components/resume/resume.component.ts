@@ -6,6 +6,7 @@ import type { Test } from '../../models/parcel';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { DEFAULT_IMAGE, mapLink, SUMMARY_LABELS, summaryRows, uploadButton } from './summary-rows';
 import { IconComponent } from '../icon/icon.component';
+import { ProfileDiagramComponent } from '../profile-diagram/profile-diagram.component';
 import { PictureSrcDirective } from '../picture-src/picture-src.directive';
 
 /** The read-only summary of a completed test; its host handles share, upload and the map link. */
@@ -13,7 +14,7 @@ import { PictureSrcDirective } from '../picture-src/picture-src.directive';
   selector: 'app-resume',
   templateUrl: './resume.component.html',
   styleUrl: './resume.component.scss',
-  imports: [IonButton, IconComponent, PictureSrcDirective, CustomTranslatePipe],
+  imports: [IonButton, IconComponent, PictureSrcDirective, ProfileDiagramComponent, CustomTranslatePipe],
 })
 export class ResumeComponent {
   private readonly config = inject(APP_CONFIG);

@@ -23,6 +23,7 @@ import { TranslateProvider } from '../../providers/translate.provider';
 import { ModalPictureOpener } from '../../providers/openers';
 import { ListRow, parcelRow, testRow } from './parcel-rows';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import { ProfileDiagramComponent } from '../../components/profile-diagram/profile-diagram.component';
 
 /** Used while no profile is stored; never stored itself. */
 function temporaryProfile(): User {
@@ -53,6 +54,7 @@ interface AddValues {
     IonContent,
     IonFab,
     IonFabButton,
+    ProfileDiagramComponent,
     CustomTranslatePipe,
   ],
 })
@@ -72,6 +74,8 @@ export class ParcelsTestsPage implements OnInit {
   protected readonly pageTitle = signal('');
   protected readonly listHeader = signal('');
   protected readonly editMode = signal(false);
+  /** At the tests level, the parcel whose history and comparison the screen offers. */
+  protected readonly historyParcel = signal<Parcel | null>(null);
   /** False until the parcel list has been read, so that no empty state flashes before it. */
   protected readonly loaded = signal(false);
 
@@ -126,6 +130,7 @@ export class ParcelsTestsPage implements OnInit {
       this.listHeader.set(this.texts.get('PARCEL_NAME', { name: parcel?.name ?? '' }));
       this.scoreLabel = this.texts.get('SCORE');
       this.tests = (parcel?.tests ?? []).filter((test) => test.isCompleted);
+      this.historyParcel.set(parcel && this.tests.length > 0 ? parcel : null);
       this.navigationStep.set(ParcelTestNavigationStep.Tests);
     } else {
       this.pageTitle.set(this.texts.get(this.isConsultation() ? 'PARCELS' : 'PARCELS_TO_TEST'));
@@ -196,6 +201,10 @@ export class ParcelsTestsPage implements OnInit {
         step: ParcelTestNavigationStep.Tests,
       }),
     );
+  }
+
+  openHistory(parcel: Parcel): Promise<void> {
+    return this.once(() => this.navigation.push('ParcelHistoryPage', { parcel }));
   }
 
   showSummary(test: Test): Promise<void> {
