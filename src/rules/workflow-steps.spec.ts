@@ -41,11 +41,13 @@ describe('test workflow decisions', () => {
     expect(gifContentFor(Steps.EXTRACTING_BLOCK)).toEqual({
       titleKey: 'BLOCK_EXTRACTION',
       gif: './assets/gifs/1extraction_bloc.gif',
+      helpId: 'extraction',
     });
     expect(gifContentFor(Steps.OPENING_BLOCK)).toEqual({
       titleKey: 'BLOCK_OPENING',
       gif: './assets/gifs/2ouverture_bloc.gif',
       descriptionKey: 'BLOCK_OPENING_DESCRIPTION',
+      helpId: 'opening',
     });
   });
 
