@@ -221,14 +221,21 @@ export function tempDir(t) {
 }
 
 /**
- * Runs the server's command line in a child process and resolves when it listens.
+ * Runs the server's command line in a child process and resolves when it listens. The child is
+ * killed after the test, whether it started or not.
+ * @param {import('node:test').TestContext} t
+ * @param {Record<string, string>} env
+ * @param {string[]} [args]
  * @returns {Promise<{ url: string, child: import('node:child_process').ChildProcess,
  *   output: () => string, exited: Promise<number | null> }>}
  */
-export function spawnServer(env, args = []) {
+export function spawnServer(t, env, args = []) {
   const child = spawn(process.execPath, [MAIN, ...args], {
     env: { PATH: process.env.PATH, KELDO_SERVER_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  t.after(() => {
+    child.kill('SIGKILL');
   });
   let output = '';
   child.stderr.on('data', (chunk) => (output += chunk));

@@ -370,7 +370,7 @@ describe('health', () => {
   });
 
   it('answers 503 when the store is down, and 500 to an upload', async (t) => {
-    const failing = {
+    const failing = /** @type {any} */ ({
       save: async () => {
         throw new Error('disk full');
       },
@@ -378,7 +378,7 @@ describe('health', () => {
       count: async () => 0,
       get: async () => null,
       close: async () => {},
-    };
+    });
     const server = await serverFor(t, { store: failing });
     assert.equal((await fetch(`${server.url}health`)).status, 503);
     const { status, body } = await answer(await post(server.url, measurement()));

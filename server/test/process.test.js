@@ -40,8 +40,7 @@ describe('start-up', () => {
   });
 
   it('starts in development with the development token', async (t) => {
-    const server = await spawnServer({ KELDO_SERVER_DB: join(tempDir(t), 'r.sqlite') }, ['--dev']);
-    t.after(() => server.child.kill('SIGKILL'));
+    const server = await spawnServer(t, { KELDO_SERVER_DB: join(tempDir(t), 'r.sqlite') }, ['--dev']);
     assert.match(server.url, /^http:\/\/127\.0\.0\.1:\d+\/$/);
     assert.equal((await post(server.url, measurement(), { token: 'keldo-dev-token' })).status, 201);
   });
@@ -50,7 +49,7 @@ describe('start-up', () => {
 describe('durability', () => {
   it('keeps every acknowledged upload when the process is killed at once', async (t) => {
     const dbPath = join(tempDir(t), 'results.sqlite');
-    const server = await spawnServer({ KELDO_SERVER_TOKEN: TOKEN, KELDO_SERVER_DB: dbPath });
+    const server = await spawnServer(t, { KELDO_SERVER_TOKEN: TOKEN, KELDO_SERVER_DB: dbPath });
     const ids = [];
     for (const id of [1, 2, 3]) {
       const { status, body } = await answer(await post(server.url, measurement({ id })));
@@ -68,7 +67,7 @@ describe('durability', () => {
 
   it('finishes an upload under way on SIGTERM, then exits cleanly', { timeout: 15_000 }, async (t) => {
     const dbPath = join(tempDir(t), 'results.sqlite');
-    const server = await spawnServer({ KELDO_SERVER_TOKEN: TOKEN, KELDO_SERVER_DB: dbPath });
+    const server = await spawnServer(t, { KELDO_SERVER_TOKEN: TOKEN, KELDO_SERVER_DB: dbPath });
     const text = Buffer.from(JSON.stringify(measurement()));
     const reply = new Promise((resolve, reject) => {
       const req = request(
@@ -112,8 +111,7 @@ describe('several processes on one database', () => {
   it('store a test uploaded to both at once only once', async (t) => {
     const dbPath = join(tempDir(t), 'results.sqlite');
     const env = { KELDO_SERVER_TOKEN: TOKEN, KELDO_SERVER_DB: dbPath };
-    const servers = await Promise.all([spawnServer(env), spawnServer(env)]);
-    t.after(() => servers.forEach((server) => server.child.kill('SIGKILL')));
+    const servers = await Promise.all([spawnServer(t, env), spawnServer(t, env)]);
 
     const bodies = [1, 2, 3].map((id) => JSON.stringify(measurement({ id })));
     const answers = await Promise.all(

@@ -85,9 +85,10 @@ for (const [name, open] of stores) {
         }
         return { store, ids };
       }
+      /** @type {import('../src/store/store.js').ListQuery} */
       const page = { sort: 'date', order: 'desc', offset: 0, limit: 50 };
 
-      for (const [label, filters, expected] of [
+      for (const [label, filters, expected] of /** @type {[string, object, number[]][]} */ ([
         ['no filter, newest test date first, no date last', {}, [1, 3, 2, 0, 4]],
         ['farmer ID exactly', { farmerId: 'F-2' }, [3, 4]],
         ['farmer ID is not a prefix', { farmerId: 'F' }, []],
@@ -102,7 +103,7 @@ for (const [name, open] of stores) {
         ['average is exactly 3', { scoreClass: 'average' }, [1]],
         ['bad', { scoreClass: 'bad' }, [2, 4]],
         ['filters together', { farmerId: 'F-1', scoreClass: 'bad', to: '2026-12-31' }, [2]],
-      ]) {
+      ])) {
         it(`lists by ${label}`, async (t) => {
           const { store, ids } = await seeded(t);
           const { total, rows } = await store.list({ ...page, ...filters });
@@ -116,6 +117,7 @@ for (const [name, open] of stores) {
 
       it('sorts, pages and counts the whole set', async (t) => {
         const { store, ids } = await seeded(t);
+        /** @type {(sort: any, dir: any, offset?: number, limit?: number) => Promise<number[]>} */
         const order = async (sort, dir, offset = 0, limit = 50) =>
           (await store.list({ sort, order: dir, offset, limit })).rows.map((row) => ids.indexOf(row.id));
         assert.deepEqual(await order('date', 'asc'), [4, 0, 2, 3, 1]);
@@ -190,7 +192,7 @@ for (const [name, open] of stores) {
         assert.equal(seen.length, 601);
         assert.deepEqual(seen.slice(0, 3), [2, 4, 6]);
         assert.equal(seen.at(-1), 1202);
-        const first = await store.stream({}).next();
+        const first = await store.stream({})[Symbol.asyncIterator]().next();
         assert.deepEqual(first.value.body, prepareMeasurement(measurement({ id: 1, score: 2 })).body);
       });
 
@@ -205,7 +207,7 @@ for (const [name, open] of stores) {
             [2, 64],
           ],
         );
-        assert.ok((await store.picture(ids[0], 2)).bytes.equals(jpegBytes(3)));
+        assert.ok((await store.picture(ids[0], 2))?.bytes.equals(jpegBytes(3)));
         assert.equal(await store.picture(ids[0], 3), null);
         assert.deepEqual(await store.pictureList(9999), []);
       });
@@ -224,7 +226,7 @@ for (const [name, open] of stores) {
         t.after(() => store.close());
         assert.equal(await store.addStaff(account), true);
         assert.equal(await store.addStaff({ ...account, passwordHash: 'other' }), false);
-        assert.equal((await store.getStaff('claire')).passwordHash, 'scrypt$x');
+        assert.equal((await store.getStaff('claire'))?.passwordHash, 'scrypt$x');
         assert.equal(await store.getStaff('Claire'), null);
         await store.addStaff({ ...account, name: 'bob' });
         assert.deepEqual(
@@ -254,7 +256,7 @@ for (const [name, open] of stores) {
         await store.createSession({ id: 'b', staffName: 'claire', createdAt: '2026-01-01T10:00:00Z' });
         await store.touchSession('a', '2026-01-01T11:00:00Z');
         await store.touchSession('a', '2026-01-01T10:30:00Z');
-        assert.equal((await store.getSession('a')).lastSeenAt, '2026-01-01T11:00:00Z');
+        assert.equal((await store.getSession('a'))?.lastSeenAt, '2026-01-01T11:00:00Z');
         assert.equal(await store.deleteIdleSessions('2026-01-01T10:45:00Z'), 1);
         assert.equal(await store.getSession('b'), null);
         await store.deleteSession('a');

@@ -111,13 +111,11 @@ function where(filters) {
 
 /** A file written before the dashboard: its list columns, read from each stored body. */
 function addListColumns(db) {
-  db.transaction(() => {
-    db.exec(LIST_COLUMNS);
-    const update = db.prepare(`UPDATE measurements SET farmer_name = @farmerName, test_at = @testAt,
-      layer_count = @layerCount, latitude = @latitude, longitude = @longitude WHERE id = @id`);
-    const rows = db.prepare('SELECT id, body FROM measurements').all();
-    for (const { id, body } of rows) update.run({ id, ...listColumns(JSON.parse(body)) });
-  }).immediate();
+  db.exec(LIST_COLUMNS);
+  const update = db.prepare(`UPDATE measurements SET farmer_name = @farmerName, test_at = @testAt,
+    layer_count = @layerCount, latitude = @latitude, longitude = @longitude WHERE id = @id`);
+  const rows = db.prepare('SELECT id, body FROM measurements').all();
+  for (const { id, body } of rows) update.run({ id, ...listColumns(JSON.parse(body)) });
 }
 
 /**
@@ -131,15 +129,18 @@ export function createSqliteStore(path) {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
-    const version = db.pragma('user_version', { simple: true });
-    if (version > SCHEMA_VERSION) {
-      throw new Error(`Database schema ${version} is newer than this server's (${SCHEMA_VERSION})`);
-    }
-    db.exec(SCHEMA);
-    const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('measurements');
-    if (!columns.includes('test_at')) addListColumns(db);
-    db.exec(DASHBOARD_SCHEMA);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    // Under the write lock, so that two processes opening one file do not both add the columns.
+    db.transaction(() => {
+      const version = db.pragma('user_version', { simple: true });
+      if (version > SCHEMA_VERSION) {
+        throw new Error(`Database schema ${version} is newer than this server's (${SCHEMA_VERSION})`);
+      }
+      db.exec(SCHEMA);
+      const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('measurements');
+      if (!columns.includes('test_at')) addListColumns(db);
+      db.exec(DASHBOARD_SCHEMA);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    }).immediate();
   } catch (error) {
     db.close();
     throw error;
