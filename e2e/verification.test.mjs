@@ -35,6 +35,7 @@ const TEXTS = {
     hard: 'Too hard soil',
     missing: 'will be assigned to the missing layer',
     indicative: 'Indicative score without the last layer',
+    colon: ': ',
     aggregates: 'Most aggregates measure:',
     clods: 'Closed clods usually measure more than 10 cm',
   },
@@ -49,6 +50,7 @@ const TEXTS = {
     hard: 'Sol trop dur',
     missing: 'sera attribuée à la couche manquante',
     indicative: 'Score indicatif sans la dernière couche',
+    colon: '\u00a0: ',
     aggregates: 'La plupart des agrégats mesurent',
     clods: 'Les mottes fermées mesurent généralement plus de 10',
   },
@@ -247,7 +249,7 @@ describe('verification and the end of a test', () => {
     await summaryOverHome(page);
     const test = await stored(page);
     assert.deepEqual([test.score, test.layers[0].score], [1.7, 1]);
-    assert.equal(test.comment, `${t.indicative}: 1 `);
+    assert.equal(test.comment, `${t.indicative}${t.colon}1 `);
     assert.deepEqual(test.layers.at(-1), {
       num: 2,
       thickness: 10,

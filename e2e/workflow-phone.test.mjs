@@ -107,25 +107,24 @@ describe('a test in a phone browser', () => {
       './assets/pictures/ex_tb.jpg',
     );
 
-    // A file that will not decode, then a chooser left without a photo: the example stays.
+    // A file that will not decode says so; a chooser left without a photo is a choice and says
+    // nothing. The example stays.
     await takePicture(page, 'not-a-photo.jpg');
     assert.deepEqual(await notices(page, 1), ['Error while creating the picture.']);
     const chooser = page.waitForEvent('filechooser');
     await top(page).getByTestId('camera-take').click();
     await chooser;
     await page.locator('[data-testid="camera-input"]').dispatchEvent('cancel');
-    assert.deepEqual(await notices(page, 2), [
-      'Error while creating the picture.',
-      'Error while creating the picture.',
-    ]);
     assert.equal(
       await top(page).getByTestId('camera-picture').getAttribute('src'),
       './assets/pictures/ex_tb.jpg',
     );
 
     // A 1600 × 1200 photo is shown scaled to fit 1000 × 1000; the fix follows it with its nulls.
+    // The chooser opens again only once the cancelled one is done, so its notice would be in by now.
     await takePicture(page, 'photo-landscape.jpg');
     const first = await shownPicture(page, 'camera-picture', '');
+    assert.deepEqual(await page.evaluate(() => window.shownNotices), ['Error while creating the picture.']);
     assert.deepEqual([first.width, first.height], [1000, 750]);
     let [parcel] = await storedParcels(page, (p) => p?.[0]?.tests?.[0]?.geolocation !== undefined);
     const firstName = parcel.tests[0].picture;

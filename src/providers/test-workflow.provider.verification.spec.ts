@@ -269,7 +269,7 @@ describe('TestWorkflowProvider: verification and the end of a test', () => {
       });
       await accept(0, 2);
       await settle();
-      expect(test.comment).toBe('Score indicatif sans la dernière couche: 2 ');
+      expect(test.comment).toBe('Score indicatif sans la dernière couche\u00a0: 2 ');
       expect((await stored()).layers[1].comment).toBe('Sol caillouteux');
     });
 

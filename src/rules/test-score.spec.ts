@@ -127,9 +127,16 @@ describe('completeBlock', () => {
 
     const test = testOf(SoilState.TOO_HARD_SOIL, 20, scored('20×4'));
     completeBlock(test, text);
-    expect(asked).toEqual(['SCORE_INDICATIVE', 'TOO_HARD_SOIL']);
-    expect(test.comment).toBe('<SCORE_INDICATIVE>: 4 ');
+    expect(asked).toEqual(['SCORE_INDICATIVE', 'LABEL_COLON', 'TOO_HARD_SOIL']);
+    expect(test.comment).toBe('<SCORE_INDICATIVE><LABEL_COLON>4 ');
     expect(test.layers[1].comment).toBe('<TOO_HARD_SOIL>');
+  });
+
+  it("writes the note with the language's own colon", () => {
+    const fr = (key: TestEndKey): string => CATALOGUES.fr[key];
+    const test = testOf(SoilState.STONY_SOIL, 20, scored('8×1 12×3'), 'sec');
+    completeBlock(test, fr);
+    expect(test.comment).toBe(`${CATALOGUES.fr.SCORE_INDICATIVE}\u00a0: 2.2 sec`);
   });
 });
 

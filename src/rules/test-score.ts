@@ -14,7 +14,9 @@ export type FilledSoilState = keyof typeof FILLER_SCORES;
 
 /** Catalogue keys of the texts that the end of a test writes into the test. */
 export const SCORE_INDICATIVE_KEY = 'SCORE_INDICATIVE';
-export type TestEndKey = typeof SCORE_INDICATIVE_KEY | FilledSoilState;
+/** ": " in English, with a no-break space before the colon in French. */
+export const COLON_KEY = 'LABEL_COLON';
+export type TestEndKey = typeof SCORE_INDICATIVE_KEY | typeof COLON_KEY | FilledSoilState;
 
 export function isFilledSoil(state: SoilState | undefined): state is FilledSoilState {
   return state === SoilState.STONY_SOIL || state === SoilState.TOO_HARD_SOIL;
@@ -42,8 +44,9 @@ export function indicativeNote(
   label: string,
   indicativeScore: number,
   formerComment: string | undefined,
+  colon = ': ',
 ): string {
-  return `${label}: ${shortestDecimal(indicativeScore)} ${formerComment ?? ''}`;
+  return `${label}${colon}${shortestDecimal(indicativeScore)} ${formerComment ?? ''}`;
 }
 
 /** The layer that completes a stony or too hard block to 30 cm; null for any other soil. */
@@ -70,7 +73,12 @@ export function fillerLayer(test: Test, comment: string): Layer | null {
  */
 export function completeBlock(test: Test, text: (key: TestEndKey) => string): number {
   if (isFilledSoil(test.soilState)) {
-    test.comment = indicativeNote(text(SCORE_INDICATIVE_KEY), calcTestScore(test.layers), test.comment);
+    test.comment = indicativeNote(
+      text(SCORE_INDICATIVE_KEY),
+      calcTestScore(test.layers),
+      test.comment,
+      text(COLON_KEY),
+    );
     const filler = fillerLayer(test, text(test.soilState));
     if (filler) {
       test.layers.push(filler);

@@ -13,10 +13,16 @@ export const DEFAULT_IMAGE = './assets/icon/generic-image.png';
 export interface SummaryLabel {
   key: CatalogueKey;
   after: string;
+  /** Punctuation that differs by language (French sets a no-break space before ":"). */
+  afterKey?: CatalogueKey;
 }
 
 function label(key: CatalogueKey, after = ''): SummaryLabel {
   return { key, after };
+}
+
+function colonLabel(key: CatalogueKey): SummaryLabel {
+  return { key, after: '', afterKey: 'LABEL_COLON' };
 }
 
 export const SUMMARY_LABELS = {
@@ -27,14 +33,14 @@ export const SUMMARY_LABELS = {
   farmerId: label('FARMER_ID', ' :'),
   blockTitle: label('BLOCK_TITLE'),
   finalScore: label('FINAL_SCORE_OF_TEST'),
-  soilType: label('TYPE_OF_SOIL', ': '),
+  soilType: colonLabel('TYPE_OF_SOIL'),
   blockPicture: label('BLOCK_PICTURE'),
   blockSize: label('BLOCK_SIZE'),
-  comment: label('COMMENT', ': '),
+  comment: colonLabel('COMMENT'),
   layersTitle: label('LAYER_TITLE'),
   layer: label('LAYER', ' '),
   layerScore: label('SCORE', ' : '),
-  layerSize: label('BLOCK_SIZE', ': '),
+  layerSize: colonLabel('BLOCK_SIZE'),
 } as const;
 
 export interface SummaryScore {

@@ -129,23 +129,24 @@ describe('CameraPage', () => {
     });
 
     it.each([
-      ['a cancel', new DeviceFailure('cancelled')],
-      ['a camera failure', new DeviceFailure('failed')],
-      ['a photo that will not decode', new DeviceFailure('failed', 'The photo could not be read')],
-    ])(
-      'shows "Error while creating the picture." after %s and keeps the earlier picture',
-      async (_case, failure) => {
-        const { take, fakes, test, shown, saves } = await render({ block: 'old.jpg' });
-        fakes.camera.answers.splice(0, 1, failure);
-        await take();
-        expect(fakes.notice.shown.map((n) => n.text)).toEqual(['Error while creating the picture.']);
-        expect(fakes.pictures.copies).toEqual([]);
-        expect(test.picture).toBe('old.jpg');
-        expect(shown()).toBe('old.jpg');
-        expect(saves).not.toHaveBeenCalled();
-        expect(fakes.background.calls).toEqual(['enable', 'disable']);
-      },
-    );
+      ['a cancel', new DeviceFailure('cancelled'), []],
+      ['a camera failure', new DeviceFailure('failed'), ['Error while creating the picture.']],
+      [
+        'a photo that will not decode',
+        new DeviceFailure('failed', 'The photo could not be read'),
+        ['Error while creating the picture.'],
+      ],
+    ])('after %s says %j and keeps the earlier picture', async (_case, failure, notices) => {
+      const { take, fakes, test, shown, saves } = await render({ block: 'old.jpg' });
+      fakes.camera.answers.splice(0, 1, failure);
+      await take();
+      expect(fakes.notice.shown.map((n) => n.text)).toEqual(notices);
+      expect(fakes.pictures.copies).toEqual([]);
+      expect(test.picture).toBe('old.jpg');
+      expect(shown()).toBe('old.jpg');
+      expect(saves).not.toHaveBeenCalled();
+      expect(fakes.background.calls).toEqual(['enable', 'disable']);
+    });
 
     it('shows "Error while saving the picture." when the copy fails, and records nothing', async () => {
       const { take, fakes, test, shown, saves } = await render({ block: 'old.jpg', lang: 'fr' });

@@ -13,6 +13,7 @@ import { PictureSrcDirective } from '../../components/picture-src/picture-src.di
 import { Steps, type Layer, type Test } from '../../models/parcel';
 import { BackgroundMode } from '../../platform/background-mode';
 import { Camera, type CameraPhoto } from '../../platform/camera';
+import { isDeviceFailure } from '../../platform/device-failure';
 import { LocationAccuracy } from '../../platform/location-accuracy';
 import { PictureStore } from '../../platform/picture-store';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
@@ -120,8 +121,12 @@ export class CameraPage implements OnInit {
       try {
         photo = await this.camera.takePhoto();
       } catch (error) {
-        console.error('No picture was taken', error);
         this.setBackgroundMode(false);
+        // Leaving the camera is a choice, not a failure: the earlier picture stays, nothing is said.
+        if (isDeviceFailure(error, 'cancelled')) {
+          return;
+        }
+        console.error('No picture was taken', error);
         this.toasts.showToast(this.texts.get('ERROR_CREATING_PICTURE'));
         return;
       }

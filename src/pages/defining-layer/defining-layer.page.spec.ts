@@ -241,7 +241,7 @@ describe('DefiningLayerPage', () => {
       expect(alert.header).toBe(
         lang === 'en'
           ? 'The block size is under 30 cm. Please specify why:'
-          : 'La taille du bloc est inférieure à 30 cm. Veuillez préciser pourquoi :',
+          : 'La taille du bloc est inférieure à 30 cm. Veuillez préciser pourquoi\u00a0:',
       );
       const inputs = alert.inputs as AlertInput[];
       expect(inputs.map((i) => [i.type, i.label, i.checked])).toEqual(
