@@ -7,6 +7,7 @@ import { bearerChecker } from './auth.js';
 import { InvalidMeasurement } from './measurement.js';
 import { problem } from './problem.js';
 import { healthRoutes } from './routes/health.js';
+import { StoreUnavailable } from './store/errors.js';
 import { uploadRoutes } from './routes/upload.js';
 
 export const DEFAULT_BODY_LIMIT = 16 * 1024 * 1024;
@@ -82,6 +83,19 @@ export function buildServer({
       return problem(reply, 400, message, { field: 'body' });
     }
     if (status > 400 && status < 500) return problem(reply, status, 'The request was refused');
+    if (error instanceof StoreUnavailable) {
+      const cause = /** @type {{ code?: string } | undefined} */ (error.cause);
+      request.log.warn({ part: error.part, cause: cause?.code }, 'Store does not answer');
+      reply.header('Retry-After', '30');
+      return problem(
+        reply,
+        503,
+        `The measurement could not be stored now: the ${error.part} does not answer`,
+        {
+          down: [error.part],
+        },
+      );
+    }
     request.log.error({ code, name: /** @type {Error} */ (error).name }, 'Request failed');
     return problem(reply, 500, 'The measurement could not be stored');
   });

@@ -46,6 +46,8 @@ export function readSettings(env, { development }) {
       problems.push(`KELDO_SERVER_ORIGINS: "${origin}" is not an origin like https://app.example.org`);
   }
 
+  const { databaseUrl, s3 } = readStoreSettings(env, problems);
+
   return {
     settings: {
       token,
@@ -56,7 +58,71 @@ export function readSettings(env, { development }) {
       origins,
       bodyLimit,
       logLevel: value('KELDO_SERVER_LOG_LEVEL') || 'info',
+      databaseUrl,
+      s3,
     },
     problems,
   };
+}
+
+/**
+ * Where the records and pictures go, for the server and for the commands that work on its store.
+ * @param {Record<string, string | undefined>} env
+ * @param {string[]} problems added to
+ * @returns {{ databaseUrl: string | null, s3: import('./store/s3-pictures.js').S3Settings | null }}
+ */
+export function readStoreSettings(env, problems) {
+  const value = (/** @type {string} */ name) => (env[name] ?? '').trim();
+  const databaseUrl = value('KELDO_SERVER_DATABASE_URL');
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl))
+    problems.push('KELDO_SERVER_DATABASE_URL must be a postgres:// URL');
+  return { databaseUrl: databaseUrl || null, s3: readS3(value, databaseUrl, problems) };
+}
+
+const S3_NAMES = ['BUCKET', 'REGION', 'ACCESS_KEY', 'SECRET_KEY'].map((name) => `KELDO_SERVER_S3_${name}`);
+
+/**
+ * The bucket of the pictures, or null to keep them in the database.
+ * @param {(name: string) => string} value
+ * @param {string} databaseUrl
+ * @param {string[]} problems
+ * @returns {import('./store/s3-pictures.js').S3Settings | null}
+ */
+function readS3(value, databaseUrl, problems) {
+  const endpoint = value('KELDO_SERVER_S3_ENDPOINT');
+  if (endpoint === '') {
+    for (const name of S3_NAMES.filter((name) => value(name) !== ''))
+      problems.push(`${name} is set but KELDO_SERVER_S3_ENDPOINT is not`);
+    return null;
+  }
+  if (databaseUrl === '')
+    problems.push(
+      'KELDO_SERVER_S3_ENDPOINT needs KELDO_SERVER_DATABASE_URL: pictures in a bucket go with PostgreSQL',
+    );
+  if (!/^https?:\/\/[^/\s?#]+\/?$/.test(endpoint))
+    problems.push('KELDO_SERVER_S3_ENDPOINT must be like https://s3.example.org or http://127.0.0.1:9000');
+  const settings = {
+    endpoint,
+    bucket: value('KELDO_SERVER_S3_BUCKET'),
+    region: value('KELDO_SERVER_S3_REGION') || 'us-east-1',
+    accessKey: value('KELDO_SERVER_S3_ACCESS_KEY'),
+    secretKey: value('KELDO_SERVER_S3_SECRET_KEY'),
+  };
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(settings.bucket))
+    problems.push('KELDO_SERVER_S3_BUCKET must be a bucket name (3 to 63 of a-z, 0-9, "." and "-")');
+  if (settings.accessKey === '') problems.push('KELDO_SERVER_S3_ACCESS_KEY is not set');
+  if (settings.secretKey === '') problems.push('KELDO_SERVER_S3_SECRET_KEY is not set');
+  return settings;
+}
+
+/** The database URL as it may be logged: without its password. */
+export function shownDatabaseUrl(url) {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password !== '') parsed.password = '***';
+    parsed.searchParams.delete('password');
+    return parsed.toString();
+  } catch {
+    return 'postgres://(unreadable URL)';
+  }
 }

@@ -1,7 +1,7 @@
 // @ts-check
 // What other programs (the browser tests, a programme's own start script) use.
 import { buildServer, normaliseBasePath } from './app.js';
-import { createSqliteStore } from './store/sqlite.js';
+import { openStore } from './store/open.js';
 
 export { buildServer, DEFAULT_BODY_LIMIT, normaliseBasePath } from './app.js';
 export {
@@ -13,12 +13,16 @@ export {
   UPLOAD_BODY_SCHEMA,
 } from './measurement.js';
 export { createSqliteStore } from './store/sqlite.js';
+export { createPostgresStore } from './store/postgres.js';
+export { openStore } from './store/open.js';
 
 /**
  * Starts a results server and resolves once it listens.
  * @param {object} options
  * @param {string | string[]} options.token
- * @param {string} [options.dbPath] SQLite file; ignored when a store is given
+ * @param {string} [options.dbPath] SQLite file; ignored when a store or a database URL is given
+ * @param {string | null} [options.databaseUrl] postgres:// URL: the records go to PostgreSQL
+ * @param {import('./store/s3-pictures.js').S3Settings | null} [options.s3] with databaseUrl: the pictures go to this bucket
  * @param {import('./store/store.js').MeasurementStore} [options.store]
  * @param {number} [options.port] 0 picks a free port
  * @param {string} [options.host]
@@ -29,11 +33,28 @@ export { createSqliteStore } from './store/sqlite.js';
  * @returns {Promise<{ url: string, port: number, store: object, app: object, close: () => Promise<void> }>}
  *   url is the base URL, ending with "/", as the app's build takes it
  */
-export async function startResultsServer({ token, dbPath, store, port = 0, host = '127.0.0.1', ...options }) {
-  if (store === undefined && dbPath === undefined)
-    throw new Error('startResultsServer needs a dbPath or a store');
-  const theStore = store ?? createSqliteStore(/** @type {string} */ (dbPath));
+export async function startResultsServer({
+  token,
+  dbPath,
+  databaseUrl,
+  s3,
+  store,
+  port = 0,
+  host = '127.0.0.1',
+  ...options
+}) {
+  if (store === undefined && dbPath === undefined && !databaseUrl)
+    throw new Error('startResultsServer needs a dbPath, a databaseUrl or a store');
   let app;
+  const theStore =
+    store ??
+    (await openStore({
+      dbPath,
+      databaseUrl,
+      s3,
+      onPoolError: (error) =>
+        app?.log.warn({ code: error.code, name: error.name }, 'Database connection lost'),
+    }));
   try {
     app = buildServer({ token, store: theStore, ...options });
     await app.listen({ host, port });

@@ -3,7 +3,7 @@
 // Settings come from the environment (README, "Results server"); --dev fills in the development
 // token and database. Logs are JSON lines on stdout; the token and the bodies are never in them.
 import { resolve } from 'node:path';
-import { readSettings } from './config.js';
+import { readSettings, shownDatabaseUrl } from './config.js';
 import { startResultsServer } from './index.js';
 
 const development = process.argv.includes('--dev');
@@ -26,7 +26,13 @@ try {
 }
 const log = server.app.log;
 log.info(
-  { url: server.url, db: resolve(settings.dbPath), development, origins: settings.origins },
+  {
+    url: server.url,
+    db: settings.databaseUrl ? shownDatabaseUrl(settings.databaseUrl) : resolve(settings.dbPath),
+    pictures: settings.s3 ? `${settings.s3.endpoint} bucket ${settings.s3.bucket}` : 'in the database',
+    development,
+    origins: settings.origins,
+  },
   'Results server listening',
 );
 

@@ -16,6 +16,7 @@ import {
   suiteServer,
   TOKEN,
 } from './helpers.js';
+import { StoreUnavailable } from '../src/store/errors.js';
 
 describe('authentication', () => {
   const server = suiteServer();
@@ -364,9 +365,39 @@ describe('health', () => {
   it('answers 200 while the store answers and 503 once it does not', async (t) => {
     const server = await serverFor(t);
     const health = () => fetch(`${server.url}health`).then(answer);
-    assert.deepEqual(await health(), { status: 200, body: { status: 'ok' } });
+    const up = await health();
+    assert.equal(up.status, 200);
+    assert.deepEqual([up.body.status, up.body.database], ['ok', 'ok']);
     await server.store.close();
-    assert.deepEqual(await health(), { status: 503, body: { status: 'unavailable' } });
+    const down = await health();
+    assert.equal(down.status, 503);
+    assert.deepEqual(
+      [down.body.status, down.body.database, down.body.down],
+      ['unavailable', 'down', ['database']],
+    );
+  });
+
+  it('names the part that is down, in the health check and in the answer to an upload', async (t) => {
+    const bucketDown = {
+      save: async () => {
+        throw new StoreUnavailable('bucket', new Error('connect ECONNREFUSED'));
+      },
+      health: async () => ({ database: true, bucket: false }),
+      count: async () => 0,
+      get: async () => null,
+      close: async () => {},
+    };
+    const server = await serverFor(t, { store: /** @type {any} */ (bucketDown) });
+    assert.deepEqual(await fetch(`${server.url}health`).then(answer), {
+      status: 503,
+      body: { status: 'unavailable', database: 'ok', bucket: 'down', down: ['bucket'] },
+    });
+    const response = await post(server.url, measurement());
+    assert.equal(response.status, 503);
+    assert.equal(response.headers.get('retry-after'), '30');
+    const body = await response.json();
+    assert.deepEqual(body.down, ['bucket']);
+    assert.ok(!JSON.stringify(body).includes('ECONNREFUSED'));
   });
 
   it('answers 503 when the store is down, and 500 to an upload', async (t) => {

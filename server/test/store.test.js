@@ -1,27 +1,74 @@
 // @ts-check
-// The store through its interface; the SQLite store is the one there is today.
+// The store interface, one contract for every store: SQLite, PostgreSQL with the pictures in
+// bytea, and PostgreSQL with the pictures in an S3-compatible bucket.
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
-import { describe } from 'node:test';
+import { after, describe } from 'node:test';
 import Database from 'better-sqlite3';
 import { canonicalJson, prepareMeasurement } from '../src/measurement.js';
+import { createPostgresStore } from '../src/store/postgres.js';
 import { createSqliteStore } from '../src/store/sqlite.js';
-import { dataUri, it, jpegBytes, measurement, tempDir } from './helpers.js';
+import { before, dataUri, it, jpegBytes, measurement, tempDir } from './helpers.js';
+import { startPostgres, startS3 } from './services.js';
 
-/** @type {[string, (dir: string) => import('../src/store/store.js').MeasurementStore][]} */
-const stores = [['SQLite', (dir) => createSqliteStore(join(dir, 'nested', 'results.sqlite'))]];
+/** @type {import('./services.js').PostgresCluster | undefined} */
+let cluster;
+/** @type {import('./services.js').S3Server | undefined} */
+let s3;
+before(async () => {
+  [cluster, s3] = await Promise.all([startPostgres(), startS3()]);
+});
+after(async () => {
+  cluster?.remove();
+  await s3?.close();
+});
 
-for (const [name, open] of stores) {
+let fresh = 0;
+/**
+ * Each test gets a place of its own (a folder, a database, a bucket); open() may be called
+ * more than once on it, as by two instances.
+ * @typedef {(t: import('node:test').TestContext) => Promise<() => Promise<import('../src/store/store.js').MeasurementStore>>} Place
+ * @type {[string, Place][]}
+ */
+const stores = [
+  [
+    'SQLite',
+    async (t) => {
+      const path = join(tempDir(t), 'nested', 'results.sqlite');
+      return async () => createSqliteStore(path);
+    },
+  ],
+  [
+    'PostgreSQL with bytea pictures',
+    async () => {
+      const url = await /** @type {any} */ (cluster).createDatabase(`contract_${++fresh}`);
+      return () => createPostgresStore({ url });
+    },
+  ],
+  [
+    'PostgreSQL with S3 pictures',
+    async () => {
+      const n = ++fresh;
+      const url = await /** @type {any} */ (cluster).createDatabase(`contract_${n}`);
+      const server = /** @type {import('./services.js').S3Server} */ (s3);
+      await server.createBucket(`contract-${n}`);
+      return () => createPostgresStore({ url, s3: { ...server.settings, bucket: `contract-${n}` } });
+    },
+  ],
+];
+
+for (const [name, place] of stores) {
   describe(`${name} store`, () => {
     it('keeps a measurement with its columns and pictures across a reopening', async (t) => {
-      const dir = tempDir(t);
+      const open = await place(t);
       const prepared = prepareMeasurement(measurement());
-      let store = open(dir);
+      let store = await open();
       const saved = await store.save(prepared);
       assert.equal(saved.created, true);
       await store.close();
 
-      store = open(dir);
+      store = await open();
       t.after(() => store.close());
       const stored = await store.get(saved.id);
       assert.ok(stored);
@@ -33,13 +80,13 @@ for (const [name, open] of stores) {
         prepared.pictures.map((p) => [p.layerNum, p.sha256, p.bytes.length]),
       );
       assert.equal(await store.get(saved.id + 1), null);
-      assert.equal(await store.health(), true);
+      assert.ok(Object.values(await store.health()).every((up) => up === true));
     });
 
     it('stores a key once, whichever connection saves it, and keeps the first pictures', async (t) => {
-      const dir = tempDir(t);
-      const one = open(dir);
-      const two = open(dir);
+      const open = await place(t);
+      const one = await open();
+      const two = await open();
       t.after(async () => {
         await one.close();
         await two.close();
@@ -48,21 +95,20 @@ for (const [name, open] of stores) {
       const again = prepareMeasurement(measurement({ encodedImage: dataUri(jpegBytes(7)) }));
       assert.equal(again.key, first.key);
 
-      const results = await Promise.all([one.save(first), two.save(again), one.save(again), two.save(first)]);
-      assert.deepEqual(
-        results.map((r) => r.created),
-        [true, false, false, false],
-      );
+      const sent = [first, again, again, first];
+      const results = await Promise.all(sent.map((m, i) => (i % 2 === 0 ? one : two).save(m)));
+      assert.equal(results.filter((r) => r.created).length, 1);
       assert.equal(new Set(results.map((r) => r.id)).size, 1);
       assert.equal(await two.count(), 1);
       const stored = await two.get(results[0].id);
-      assert.ok(stored?.pictures[0].bytes.equals(jpegBytes(1)));
+      const winner = sent[results.findIndex((r) => r.created)];
+      assert.ok(stored?.pictures[0].bytes.equals(winner.pictures[0].bytes));
     });
 
     describe('dashboard queries', () => {
       /** Five tests of two farmers; ids follow the order of the list. */
       async function seeded(t) {
-        const store = open(tempDir(t));
+        const store = await (await place(t))();
         t.after(() => store.close());
         const specs = [
           { farmer: 'F-1', num: '0042', name: 'North field', date: '03/04/2025 - 09:15', score: 2.2 },
@@ -182,7 +228,7 @@ for (const [name, open] of stores) {
       });
 
       it('streams the filtered tests by id, across batches', async (t) => {
-        const store = open(tempDir(t));
+        const store = await (await place(t))();
         t.after(() => store.close());
         for (let id = 1; id <= 1203; id++) {
           await store.save(prepareMeasurement(measurement({ id, score: id % 2 === 0 ? 4 : 2 })));
@@ -222,7 +268,7 @@ for (const [name, open] of stores) {
       };
 
       it('adds an account once, lists and removes it with its sessions', async (t) => {
-        const store = open(tempDir(t));
+        const store = await (await place(t))();
         t.after(() => store.close());
         assert.equal(await store.addStaff(account), true);
         assert.equal(await store.addStaff({ ...account, passwordHash: 'other' }), false);
@@ -249,7 +295,7 @@ for (const [name, open] of stores) {
       });
 
       it('moves a session on when it is seen, and drops the idle ones', async (t) => {
-        const store = open(tempDir(t));
+        const store = await (await place(t))();
         t.after(() => store.close());
         await store.addStaff(account);
         await store.createSession({ id: 'a', staffName: 'claire', createdAt: '2026-01-01T10:00:00Z' });
@@ -265,7 +311,7 @@ for (const [name, open] of stores) {
     });
 
     it('keeps two measurements that share a picture apart', async (t) => {
-      const store = open(tempDir(t));
+      const store = await (await place(t))();
       t.after(() => store.close());
       const a = await store.save(prepareMeasurement(measurement({ id: 1 })));
       const b = await store.save(prepareMeasurement(measurement({ id: 2 })));
@@ -276,6 +322,78 @@ for (const [name, open] of stores) {
     });
   });
 }
+
+describe('PostgreSQL schema and pictures', () => {
+  it('migrates once when several instances start together, and refuses a newer schema', async () => {
+    const url = await /** @type {any} */ (cluster).createDatabase(`schema_${++fresh}`);
+    const stores = await Promise.all([1, 2, 3, 4].map(() => createPostgresStore({ url })));
+    const { rows } = await stores[0].pool.query(
+      'SELECT version, count(*)::integer AS n FROM schema_migrations GROUP BY version',
+    );
+    assert.ok(rows.length >= 1);
+    assert.ok(rows.every((row) => row.n === 1));
+    await stores[0].pool.query('INSERT INTO schema_migrations (version, file) VALUES (999, $1)', [
+      '999_later.sql',
+    ]);
+    await Promise.all(stores.map((store) => store.close()));
+    await assert.rejects(createPostgresStore({ url }), /schema 999 is newer/);
+  });
+
+  for (const withBucket of [false, true]) {
+    it(`collects the pictures that no test names, once old enough (${withBucket ? 'S3' : 'bytea'})`, async () => {
+      const n = ++fresh;
+      const url = await /** @type {any} */ (cluster).createDatabase(`collect_${n}`);
+      const server = /** @type {import('./services.js').S3Server} */ (s3);
+      if (withBucket) await server.createBucket(`collect-${n}`);
+      const store = await createPostgresStore({
+        url,
+        s3: withBucket ? { ...server.settings, bucket: `collect-${n}` } : null,
+      });
+      try {
+        const saved = prepareMeasurement(measurement());
+        await store.save(saved);
+        const orphan = jpegBytes(99, 128);
+        const orphanName = createHash('sha256').update(orphan).digest('hex');
+        if (store.pictures) await store.pictures.put(orphanName, orphan);
+        else
+          await store.pool.query('INSERT INTO blobs (sha256, bytes) VALUES ($1, $2)', [orphanName, orphan]);
+
+        const past = new Date(Date.now() - 3_600_000);
+        assert.deepEqual(await store.collectPictures({ olderThan: past }), { kept: 0, removed: [] });
+        const future = new Date(Date.now() + 5000);
+        assert.deepEqual((await store.collectPictures({ olderThan: future, dryRun: true })).removed, [
+          orphanName,
+        ]);
+        const collected = await store.collectPictures({ olderThan: future });
+        assert.deepEqual(collected, { kept: saved.pictures.length, removed: [orphanName] });
+        assert.deepEqual((await store.collectPictures({ olderThan: future })).removed, []);
+        const stored = await store.get(1);
+        assert.deepEqual(
+          stored?.pictures.map((p) => p.bytes),
+          saved.pictures.map((p) => p.bytes),
+        );
+      } finally {
+        await store.close();
+      }
+    });
+  }
+
+  it('refuses to give bytes that differ from their name', async () => {
+    const n = ++fresh;
+    const url = await /** @type {any} */ (cluster).createDatabase(`corrupt_${n}`);
+    const server = /** @type {import('./services.js').S3Server} */ (s3);
+    await server.createBucket(`corrupt-${n}`);
+    const store = await createPostgresStore({ url, s3: { ...server.settings, bucket: `corrupt-${n}` } });
+    try {
+      const saved = prepareMeasurement(measurement());
+      const { id } = await store.save(saved);
+      await store.pictures?.put(saved.pictures[0].sha256, jpegBytes(50));
+      await assert.rejects(store.get(id), /read back with other bytes/);
+    } finally {
+      await store.close();
+    }
+  });
+});
 
 describe('SQLite file', () => {
   it('refuses a database written by a newer server', (t) => {

@@ -8,12 +8,26 @@
 
 /** @type {import('fastify').FastifyPluginAsync<HealthOptions>} */
 export async function healthRoutes(app, { store }) {
+  // Each part of the store on its own, so that whoever is called knows which one is down.
   app.get('/health', { logLevel: 'warn' }, async (request, reply) => {
+    /** @type {Record<string, boolean>} */
+    let parts;
     try {
-      if (await store.health()) return { status: 'ok' };
+      const answer = /** @type {unknown} */ (await store.health());
+      parts =
+        typeof answer === 'object' && answer !== null
+          ? /** @type {Record<string, boolean>} */ (answer)
+          : { database: answer === true };
     } catch (error) {
       request.log.warn({ name: /** @type {Error} */ (error).name }, 'Store does not answer');
+      parts = { database: false };
     }
-    return reply.code(503).send({ status: 'unavailable' });
+    const down = Object.keys(parts).filter((part) => parts[part] !== true);
+    const shown = Object.fromEntries(
+      Object.keys(parts).map((part) => [part, parts[part] === true ? 'ok' : 'down']),
+    );
+    if (down.length === 0) return { status: 'ok', ...shown };
+    request.log.warn({ down }, 'Store part does not answer');
+    return reply.code(503).send({ status: 'unavailable', ...shown, down });
   });
 }

@@ -258,7 +258,7 @@ export function createSqliteStore(path) {
     },
 
     async health() {
-      return ping.get() === 1;
+      return { database: ping.get() === 1 };
     },
 
     async list({ sort, order, offset, limit, ...filters }) {

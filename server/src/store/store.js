@@ -19,7 +19,8 @@
  *   the stored id with created false, also when the two arrive at the same time
  * @property {(id: number) => Promise<(Measurement & { id: number }) | null>} get
  * @property {() => Promise<number>} count the number of stored measurements
- * @property {() => Promise<boolean>} health resolves true when the store answers a query
+ * @property {() => Promise<Record<string, boolean>>} health each part of the store ("database",
+ *   and "bucket" where pictures are kept apart) and whether it answers
  * @property {() => Promise<void>} close
  *
  * What the staff dashboard reads (each store keeps the columns of listing.js's listColumns

@@ -1,0 +1,228 @@
+// @ts-check
+// Real PostgreSQL and S3-compatible servers for the tests and the benchmark, started here on
+// loopback in a temporary folder and removed when stopped. Nothing has to run beforehand.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import S3rver from 's3rver';
+
+const PG_ROOT = '/usr/lib/postgresql';
+
+/** The folder of initdb and pg_ctl: KELDO_PG_BIN, else Debian's newest installed version. */
+export function postgresBin() {
+  if (process.env.KELDO_PG_BIN) return process.env.KELDO_PG_BIN;
+  const versions = existsSync(PG_ROOT)
+    ? readdirSync(PG_ROOT)
+        .filter((name) => /^\d+$/.test(name) && existsSync(join(PG_ROOT, name, 'bin', 'initdb')))
+        .sort((a, b) => Number(b) - Number(a))
+    : [];
+  if (versions.length === 0)
+    throw new Error(`PostgreSQL is not installed (no ${PG_ROOT}/N/bin/initdb): apt-get install postgresql`);
+  return join(PG_ROOT, versions[0], 'bin');
+}
+
+/** A port that nothing listens on at the moment of asking. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * initdb refuses to run as root: there the cluster belongs to the postgres system user, which
+ * Debian's package creates, and every PostgreSQL program runs as that user.
+ * @returns {{ uid: number, gid: number } | null}
+ */
+function clusterOwner() {
+  if (typeof process.getuid !== 'function' || process.getuid() !== 0) return null;
+  const line = execFileSync('getent', ['passwd', 'postgres'], { encoding: 'utf8' }).trim();
+  const [, , uid, gid] = line.split(':');
+  return { uid: Number(uid), gid: Number(gid) };
+}
+
+/**
+ * @param {string} bin
+ * @param {string} program
+ * @param {string[]} args
+ * @param {{ uid: number, gid: number } | null} owner
+ */
+function runAs(bin, program, args, owner) {
+  const command = owner
+    ? [
+        'setpriv',
+        '--reuid',
+        String(owner.uid),
+        '--regid',
+        String(owner.gid),
+        '--clear-groups',
+        join(bin, program),
+      ]
+    : [join(bin, program)];
+  const result = spawnSync(command[0], [...command.slice(1), ...args], {
+    encoding: 'utf8',
+    timeout: 60_000,
+    env: { PATH: process.env.PATH, LANG: 'C', LC_ALL: 'C' },
+  });
+  if (result.status !== 0) {
+    throw new Error(
+      `${program} failed (${result.status ?? result.signal}):\n${result.stdout}\n${result.stderr}`,
+    );
+  }
+  return result.stdout;
+}
+
+/**
+ * @typedef {object} PostgresCluster
+ * @property {string} url a postgres:// URL of the "keldo" database
+ * @property {(database: string) => string} urlOf the URL of another database of the cluster
+ * @property {(name: string) => Promise<string>} createDatabase creates an empty database, gives its URL
+ * @property {() => void} stop stops the server, keeping its files
+ * @property {() => void} start starts it again on the same port
+ * @property {() => void} remove stops it and removes its folder
+ */
+
+/**
+ * Creates and starts a cluster on a free loopback port; its unix socket stays in its folder.
+ * @param {{ fsync?: boolean }} [options] fsync off suits tests; the benchmark keeps it on
+ * @returns {Promise<PostgresCluster>}
+ */
+export async function startPostgres({ fsync = false } = {}) {
+  const bin = postgresBin();
+  const owner = clusterOwner();
+  const dir = mkdtempSync(join(tmpdir(), 'keldo-pg-'));
+  const data = join(dir, 'data');
+  const sockets = join(dir, 'sockets');
+  mkdirSync(sockets);
+  if (owner) {
+    chownSync(dir, owner.uid, owner.gid);
+    chownSync(sockets, owner.uid, owner.gid);
+  }
+  let port = 0;
+  let running = false;
+  const start = () => {
+    const options = [
+      `-p ${port}`,
+      "-c listen_addresses='127.0.0.1'",
+      `-k ${sockets}`,
+      `-c fsync=${fsync ? 'on' : 'off'}`,
+      `-c synchronous_commit=${fsync ? 'on' : 'off'}`,
+      '-c max_connections=200',
+    ].join(' ');
+    runAs(
+      bin,
+      'pg_ctl',
+      ['-D', data, '-l', join(dir, 'log'), '-w', '-t', '60', '-o', options, 'start'],
+      owner,
+    );
+    running = true;
+  };
+  const stop = () => {
+    if (!running) return;
+    runAs(bin, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', '-t', '60', 'stop'], owner);
+    running = false;
+  };
+  const remove = () => {
+    process.off('exit', remove);
+    try {
+      stop();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+  // A test process that ends early must not leave a server behind.
+  process.on('exit', remove);
+  try {
+    runAs(
+      bin,
+      'initdb',
+      ['-D', data, '-U', 'keldo', '--auth=trust', '-E', 'UTF8', '--no-sync', '--no-instructions'],
+      owner,
+    );
+    // Another program may take the free port before the server binds it: try a few.
+    for (let attempt = 1; ; attempt++) {
+      port = await freePort();
+      try {
+        start();
+        break;
+      } catch (error) {
+        if (attempt === 3) throw error;
+      }
+    }
+    runAs(bin, 'createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'keldo', 'keldo'], owner);
+  } catch (error) {
+    remove();
+    throw error;
+  }
+  const urlOf = (/** @type {string} */ database) => `postgres://keldo@127.0.0.1:${port}/${database}`;
+  return {
+    url: urlOf('keldo'),
+    urlOf,
+    async createDatabase(name) {
+      runAs(bin, 'createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'keldo', name], owner);
+      return urlOf(name);
+    },
+    stop,
+    start,
+    remove,
+  };
+}
+
+/**
+ * @typedef {object} S3Server
+ * @property {{ endpoint: string, region: string, bucket: string, accessKey: string, secretKey: string }} settings
+ * @property {(bucket: string) => Promise<void>} createBucket
+ * @property {() => Promise<void>} close stops it and removes its folder
+ */
+
+/**
+ * An S3-compatible server on a free loopback port, storing in a temporary folder.
+ * @param {{ bucket?: string }} [options]
+ * @returns {Promise<S3Server>}
+ */
+export async function startS3({ bucket = 'keldo-pictures' } = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'keldo-s3-'));
+  const server = new S3rver({
+    address: '127.0.0.1',
+    port: 0,
+    silent: true,
+    directory: dir,
+    configureBuckets: [{ name: bucket, configs: [] }],
+  });
+  let address;
+  try {
+    address = await server.run();
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  // s3rver's own fixed credentials.
+  const settings = {
+    endpoint: `http://127.0.0.1:${address.port}`,
+    region: 'us-east-1',
+    bucket,
+    accessKey: 'S3RVER',
+    secretKey: 'S3RVER',
+  };
+  return {
+    settings,
+    async createBucket(name) {
+      const response = await fetch(`${settings.endpoint}/${name}`, { method: 'PUT' });
+      if (!response.ok) throw new Error(`bucket ${name} not created: ${response.status}`);
+    },
+    async close() {
+      try {
+        await server.close();
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
