@@ -71,7 +71,9 @@ async function main() {
     else words.push(args[i]);
   }
   const [command, name] = words;
-  const dbPath = resolve((process.env.KELDO_SERVER_DB ?? '').trim() || (development ? DEV_DB_PATH : 'keldo-results.sqlite'));
+  const dbPath = resolve(
+    (process.env.KELDO_SERVER_DB ?? '').trim() || (development ? DEV_DB_PATH : 'keldo-results.sqlite'),
+  );
 
   if (!['add', 'remove', 'list'].includes(command) || (command !== 'list' && !name)) {
     console.error(USAGE);
@@ -82,7 +84,8 @@ async function main() {
     if (command === 'list') {
       const accounts = await store.listStaff();
       if (accounts.length === 0) console.log(`No staff account in ${dbPath}`);
-      for (const account of accounts) console.log(`${account.name}\t${account.language}\t${account.createdAt}`);
+      for (const account of accounts)
+        console.log(`${account.name}\t${account.language}\t${account.createdAt}`);
       return 0;
     }
     if (command === 'remove') {

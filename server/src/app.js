@@ -4,6 +4,7 @@
 import cors from '@fastify/cors';
 import Fastify from 'fastify';
 import { bearerChecker } from './auth.js';
+import { dashboardPlugin } from './dashboard/plugin.js';
 import { InvalidMeasurement } from './measurement.js';
 import { problem } from './problem.js';
 import { healthRoutes } from './routes/health.js';
@@ -33,6 +34,9 @@ export function normaliseBasePath(path = '/') {
  * @property {string[]} [origins] browser origins allowed besides the app's own and loopback
  * @property {number} [bodyLimit] in bytes
  * @property {boolean | object} [logger] Fastify's logger option
+ * @property {Partial<import('./dashboard/settings.js').DashboardSettings> | false} [dashboard] the staff
+ *   dashboard's settings (under "<base>dashboard/"), or false for none
+ * @property {() => Date} [now] the dashboard's clock, for tests of session expiry
  */
 
 /** @param {ServerOptions} options */
@@ -43,6 +47,8 @@ export function buildServer({
   origins = [],
   bodyLimit = DEFAULT_BODY_LIMIT,
   logger,
+  dashboard = {},
+  now,
 }) {
   const authorised = bearerChecker(Array.isArray(token) ? token : [token]);
   const prefix = normaliseBasePath(basePath).slice(0, -1);
@@ -102,6 +108,8 @@ export function buildServer({
 
   app.register(uploadRoutes, { prefix, store, authorised, bodyLimit });
   app.register(healthRoutes, { prefix, store });
+  if (dashboard !== false)
+    app.register(dashboardPlugin, { prefix: `${prefix}/dashboard`, store, settings: dashboard, now });
 
   return app;
 }

@@ -30,6 +30,8 @@ export { openStore } from './store/open.js';
  * @param {string[]} [options.origins]
  * @param {number} [options.bodyLimit]
  * @param {boolean | object} [options.logger]
+ * @param {import('./app.js').ServerOptions['dashboard']} [options.dashboard]
+ * @param {() => Date} [options.now]
  * @returns {Promise<{ url: string, port: number, store: object, app: object, close: () => Promise<void> }>}
  *   url is the base URL, ending with "/", as the app's build takes it
  */

@@ -4,10 +4,16 @@
 // token and database. Logs are JSON lines on stdout; the token and the bodies are never in them.
 import { resolve } from 'node:path';
 import { readSettings, shownDatabaseUrl } from './config.js';
+import { readDashboardSettings } from './dashboard/settings.js';
 import { startResultsServer } from './index.js';
 
 const development = process.argv.includes('--dev');
-const { settings, problems } = readSettings(process.env, { development });
+const { settings, problems: serverProblems } = readSettings(process.env, { development });
+const { settings: dashboard, problems: dashboardProblems } = readDashboardSettings(process.env, {
+  development,
+  host: settings.host,
+});
+const problems = [...serverProblems, ...dashboardProblems];
 if (problems.length > 0) {
   console.error(`Results server not started:\n  ${problems.join('\n  ')}`);
   process.exit(1);
@@ -19,6 +25,7 @@ try {
     ...settings,
     dbPath: resolve(settings.dbPath),
     logger: { level: settings.logLevel },
+    dashboard,
   });
 } catch (error) {
   console.error(`Results server not started: ${error.message}`);

@@ -15,12 +15,21 @@ export function classHistogram(all, filtered) {
   const height = 160;
   const top = 16;
   const bottom = 28;
-  const max = Math.max(1, ...SCORE_CLASSES.map((c) => all[c]), ...SCORE_CLASSES.map((c) => filtered?.[c] ?? 0));
+  const max = Math.max(
+    1,
+    ...SCORE_CLASSES.map((c) => all[c]),
+    ...SCORE_CLASSES.map((c) => filtered?.[c] ?? 0),
+  );
   const slot = width / SCORE_CLASSES.length;
   const barWidth = filtered ? slot * 0.34 : slot * 0.5;
   const scale = (/** @type {number} */ n) => ((height - top - bottom) * n) / max;
   const bars = SCORE_CLASSES.flatMap((cls, index) => {
-    const series = filtered ? [['all', all[cls]], ['filtered', filtered[cls]]] : [['all', all[cls]]];
+    const series = filtered
+      ? [
+          ['all', all[cls]],
+          ['filtered', filtered[cls]],
+        ]
+      : [['all', all[cls]]];
     const start = index * slot + (slot - barWidth * series.length - (series.length - 1) * 4) / 2;
     return series.map(([kind, count], i) => {
       const h = scale(/** @type {number} */ (count));
@@ -38,7 +47,11 @@ export function classHistogram(all, filtered) {
       };
     });
   });
-  const labels = SCORE_CLASSES.map((cls, index) => ({ cls, x: round(index * slot + slot / 2), y: height - 10 }));
+  const labels = SCORE_CLASSES.map((cls, index) => ({
+    cls,
+    x: round(index * slot + slot / 2),
+    y: height - 10,
+  }));
   return { width, height, baseline: height - bottom, bars, labels, colour: CLASS_COLOURS };
 }
 
@@ -102,7 +115,9 @@ export function layerDiagram(body) {
   let below = 0;
   const bands = layers.map((layer) => {
     const from = Number.isFinite(layer.minThickness) ? layer.minThickness : below;
-    const to = Number.isFinite(layer.maxThickness) ? layer.maxThickness : from + (Number(layer.thickness) || 0);
+    const to = Number.isFinite(layer.maxThickness)
+      ? layer.maxThickness
+      : from + (Number(layer.thickness) || 0);
     below = to;
     const cls = Number.isFinite(layer.score) ? scoreClass(layer.score) : null;
     return {

@@ -87,8 +87,9 @@ export async function dashboardPlugin(app, { store, settings: given = {}, now = 
     cookieOpts: { path: cookiePath, httpOnly: true, sameSite: 'lax', secure: settings.secureCookies },
   });
   await app.register(rateLimit, { global: false });
-  const eta = new Eta({ views: join(import.meta.dirname, 'views'), cache: true, autoEscape: true });
-  await app.register(view, { engine: { eta }, production: true });
+  const views = join(import.meta.dirname, 'views');
+  const eta = new Eta({ views, cache: true, autoEscape: true });
+  await app.register(view, { engine: { eta }, templates: views, production: true });
 
   const cookieOptions = /** @type {const} */ ({
     path: cookiePath,
@@ -99,6 +100,13 @@ export async function dashboardPlugin(app, { store, settings: given = {}, now = 
 
   /** @param {string} name */
   const url = (name) => `${base}/${name}`;
+  const PUBLIC = new Set([url('sign-in'), url('assets/:name')]);
+  // Pictures answer 401 rather than send anyone to a page they cannot show.
+  const BARE = new Set([url('tests/:id/pictures/:layer'), url('overview/points.json')]);
+
+  /** @typedef {{ name: string, language: string, sessionId: string }} Staff */
+  /** @type {WeakMap<import('fastify').FastifyRequest, Staff>} */
+  const staffOf = new WeakMap();
 
   /**
    * @param {import('fastify').FastifyRequest} request
@@ -120,8 +128,17 @@ export async function dashboardPlugin(app, { store, settings: given = {}, now = 
     return { session, expired: false };
   }
 
-  /** @param {import('fastify').FastifyRequest} request */
-  const languageOf = (request) => request.staff?.language ?? (request.query?.lang === 'en' ? 'en' : 'fr');
+  /**
+   * The account's language; before sign-in French, or English when the page asks for it.
+   * @param {import('fastify').FastifyRequest} request
+   * @returns {import('./texts.js').Language}
+   */
+  function languageOf(request) {
+    const chosen = staffOf.get(request)?.language;
+    if (chosen === 'en' || chosen === 'fr') return chosen;
+    const query = /** @type {Record<string, unknown>} */ (request.query ?? {});
+    return chosen === undefined && query.lang === 'en' ? 'en' : 'fr';
+  }
 
   /**
    * Renders a page with what every page needs.
@@ -139,7 +156,7 @@ export async function dashboardPlugin(app, { store, settings: given = {}, now = 
       fill,
       base,
       url,
-      staff: request.staff ?? null,
+      staff: staffOf.get(request) ?? null,
       csrfToken: reply.generateCsrf(),
       path: request.url,
       colours: CLASS_COLOURS,
@@ -153,31 +170,38 @@ export async function dashboardPlugin(app, { store, settings: given = {}, now = 
 
   /** A path inside the dashboard, or the list: a sign-in never sends anyone elsewhere. */
   const safeNext = (/** @type {unknown} */ next) =>
-    typeof next === 'string' && next.startsWith(`${base}/`) && !next.startsWith(`${base}//`) && !/[\\\s]/.test(next)
+    typeof next === 'string' &&
+    next.startsWith(`${base}/`) &&
+    !next.startsWith(`${base}//`) &&
+    !/[\\\s]/.test(next)
       ? next
       : `${base}/`;
 
   // Every route but the sign-in page and the styles needs a session; the bearer token of
   // uploads counts for nothing here.
   app.addHook('onRequest', async (request, reply) => {
-    if (request.routeOptions.config?.public) return;
+    if (PUBLIC.has(request.routeOptions.url ?? '')) return;
     const { session, expired } = await sessionOf(request);
     if (session !== null) {
-      request.staff = { name: session.staffName, language: session.language, sessionId: session.id };
+      staffOf.set(request, { name: session.staffName, language: session.language, sessionId: session.id });
       return;
     }
-    if (request.routeOptions.config?.answer401 || request.method !== 'GET') {
-      return reply.code(401).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send('Sign in first');
+    if (BARE.has(request.routeOptions.url ?? '') || request.method !== 'GET') {
+      return reply
+        .code(401)
+        .type('text/plain; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .send('Sign in first');
     }
     const query = new URLSearchParams({ next: request.url, ...(expired ? { expired: '1' } : {}) });
     return reply.redirect(`${url('sign-in')}?${query}`, 303);
   });
 
-  app.setErrorHandler(async (error, request, reply) => {
-    const status = /** @type {any} */ (error).statusCode ?? 500;
+  app.setErrorHandler(async (/** @type {any} */ error, request, reply) => {
+    const status = error.statusCode ?? 500;
     const t = textsFor(languageOf(request));
     if (status === 429 && request.routeOptions.url === url('sign-in')) {
-      const seconds = Math.max(1, Math.ceil((/** @type {any} */ (error).ttl ?? 60_000) / 1000));
+      const seconds = Math.max(1, Math.ceil(/** @type {any} */ (error.ttl ?? 60_000) / 1000));
       reply.code(429);
       return render(request, reply, 'sign-in', {
         message: fill(t.tooManyAttempts, { seconds }),
@@ -185,7 +209,8 @@ export async function dashboardPlugin(app, { store, settings: given = {}, now = 
         name: '',
       });
     }
-    if (status >= 500) request.log.error({ code: error.code, name: error.name, message: error.message }, 'Dashboard failed');
+    if (status >= 500)
+      request.log.error({ code: error.code, name: error.name, message: error.message }, 'Dashboard failed');
     const message = status === 403 ? t.formExpired : status === 404 ? t.notFound : t.failed;
     reply.code(status >= 400 ? status : 500);
     return render(request, reply, 'message', { message });
@@ -196,7 +221,7 @@ export async function dashboardPlugin(app, { store, settings: given = {}, now = 
     return render(request, reply, 'message', { message: textsFor(languageOf(request)).notFound });
   });
 
-  app.get('/assets/:name', { config: { public: true } }, async (request, reply) => {
+  app.get('/assets/:name', async (request, reply) => {
     const asset = assets[/** @type {{ name: string }} */ (request.params).name];
     if (!asset) return reply.code(404).send('Not found');
     return reply
@@ -205,7 +230,7 @@ export async function dashboardPlugin(app, { store, settings: given = {}, now = 
       .send(asset.bytes);
   });
 
-  app.get('/sign-in', { config: { public: true } }, async (request, reply) => {
+  app.get('/sign-in', async (request, reply) => {
     const query = /** @type {Record<string, string>} */ (request.query);
     const t = textsFor(languageOf(request));
     return render(request, reply, 'sign-in', {
@@ -215,17 +240,26 @@ export async function dashboardPlugin(app, { store, settings: given = {}, now = 
     });
   });
 
-  const byAddress = app.rateLimit({ max: SIGN_IN_PER_ADDRESS, timeWindow: 60_000, groupId: 'sign-in-address' });
+  const byAddress = app.rateLimit({
+    max: SIGN_IN_PER_ADDRESS,
+    timeWindow: 60_000,
+    groupId: 'sign-in-address',
+  });
   const byAccount = app.rateLimit({
     max: SIGN_IN_PER_ACCOUNT,
     timeWindow: 60_000,
     groupId: 'sign-in-account',
-    keyGenerator: (request) => `account:${String(/** @type {any} */ (request.body)?.name ?? '').toLowerCase()}`,
+    keyGenerator: (request) =>
+      `account:${String(/** @type {any} */ (request.body)?.name ?? '').toLowerCase()}`,
   });
 
   app.post(
     '/sign-in',
-    { config: { public: true }, onRequest: byAddress, preValidation: app.csrfProtection, preHandler: byAccount },
+    {
+      onRequest: byAddress,
+      preValidation: app.csrfProtection,
+      preHandler: byAccount,
+    },
     async (request, reply) => {
       const body = /** @type {Record<string, unknown>} */ (request.body ?? {});
       const name = typeof body.name === 'string' ? body.name.trim() : '';
@@ -252,15 +286,19 @@ export async function dashboardPlugin(app, { store, settings: given = {}, now = 
   );
 
   app.post('/sign-out', { preValidation: app.csrfProtection }, async (request, reply) => {
-    if (request.staff) await store.deleteSession(request.staff.sessionId);
+    const staff = staffOf.get(request);
+    if (staff) await store.deleteSession(staff.sessionId);
     reply.clearCookie(SESSION_COOKIE, cookieOptions);
     return reply.redirect(url('sign-in'), 303);
   });
 
   app.post('/language', { preValidation: app.csrfProtection }, async (request, reply) => {
     const body = /** @type {Record<string, unknown>} */ (request.body ?? {});
-    const language = /** @type {readonly unknown[]} */ (LANGUAGES).includes(body.language) ? String(body.language) : 'fr';
-    if (request.staff) await store.setStaffLanguage(request.staff.name, language);
+    const language = /** @type {readonly unknown[]} */ (LANGUAGES).includes(body.language)
+      ? String(body.language)
+      : 'fr';
+    const staff = staffOf.get(request);
+    if (staff) await store.setStaffLanguage(staff.name, language);
     return reply.redirect(safeNext(body.next), 303);
   });
 
@@ -308,14 +346,19 @@ export async function dashboardPlugin(app, { store, settings: given = {}, now = 
     const [pictures, parcelTests] = await Promise.all([store.pictureList(id), store.parcelTests(id)]);
     const body = test.body;
     const pictured = new Set(pictures.map((p) => p.layerNum));
-    const layers = (Array.isArray(body.layers) ? body.layers : []).map((/** @type {any} */ layer, /** @type {number} */ index) => ({
-      ...layer,
-      filler: isFillerLayer(body, index),
-      picture: pictured.has(layer.num) ? url(`tests/${id}/pictures/${layer.num}`) : null,
-      cls: Number.isFinite(layer.score) && layer.score !== 0 ? scoreClass(layer.score) : null,
-    }));
+    const layers = (Array.isArray(body.layers) ? body.layers : []).map(
+      (/** @type {any} */ layer, /** @type {number} */ index) => ({
+        ...layer,
+        filler: isFillerLayer(body, index),
+        picture: pictured.has(layer.num) ? url(`tests/${id}/pictures/${layer.num}`) : null,
+        cls: Number.isFinite(layer.score) && layer.score !== 0 ? scoreClass(layer.score) : null,
+      }),
+    );
     const geo = body.geolocation ?? {};
-    const placed = Number.isFinite(geo.latitude) && Number.isFinite(geo.longitude) && !(geo.latitude === -1 && geo.longitude === -1);
+    const placed =
+      Number.isFinite(geo.latitude) &&
+      Number.isFinite(geo.longitude) &&
+      !(geo.latitude === -1 && geo.longitude === -1);
     return render(request, reply, 'test', {
       id,
       test,
@@ -336,10 +379,11 @@ export async function dashboardPlugin(app, { store, settings: given = {}, now = 
     });
   });
 
-  app.get('/tests/:id/pictures/:layer', { config: { answer401: true } }, async (request, reply) => {
+  app.get('/tests/:id/pictures/:layer', async (request, reply) => {
     const id = idOf(request.params);
     const layerText = String(/** @type {any} */ (request.params).layer);
-    const picture = id !== null && /^\d{1,3}$/.test(layerText) ? await store.picture(id, Number(layerText)) : null;
+    const picture =
+      id !== null && /^\d{1,3}$/.test(layerText) ? await store.picture(id, Number(layerText)) : null;
     if (picture === null) return reply.code(404).type('text/plain').send('No such picture');
     const etag = `"${picture.sha256}"`;
     // A stored picture never changes (a repeat may only add a missing one): the browser may keep

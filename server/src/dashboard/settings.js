@@ -34,7 +34,8 @@ export function readDashboardSettings(env, { development, host }) {
   const value = (/** @type {string} */ name) => (env[name] ?? '').trim();
 
   const secureText = value('KELDO_DASHBOARD_SECURE_COOKIE') || (development ? 'false' : 'true');
-  if (!['true', 'false'].includes(secureText)) problems.push('KELDO_DASHBOARD_SECURE_COOKIE must be true or false');
+  if (!['true', 'false'].includes(secureText))
+    problems.push('KELDO_DASHBOARD_SECURE_COOKIE must be true or false');
   const secureCookies = secureText !== 'false';
   if (!secureCookies && !LOOPBACK_HOST.test(host)) {
     problems.push('KELDO_DASHBOARD_SECURE_COOKIE=false is only for a server listening on loopback');
@@ -52,7 +53,10 @@ export function readDashboardSettings(env, { development, host }) {
   }
 
   const tileUrl = value('KELDO_DASHBOARD_TILE_URL');
-  if (tileUrl !== '' && !(/^https:\/\/[^\s?#/]+\/\S*$/.test(tileUrl) && ['{z}', '{x}', '{y}'].every((p) => tileUrl.includes(p)))) {
+  if (
+    tileUrl !== '' &&
+    !(/^https:\/\/[^\s?#/]+\/\S*$/.test(tileUrl) && ['{z}', '{x}', '{y}'].every((p) => tileUrl.includes(p)))
+  ) {
     problems.push('KELDO_DASHBOARD_TILE_URL must be an https address with {z}, {x} and {y}');
   }
 

@@ -225,7 +225,11 @@ export function fill(text, values) {
 export function formatsFor(language, timeZone) {
   const locale = language === 'en' ? 'en-GB' : 'fr-FR';
   // A test's date is the phone's local time with no zone: shown as it was written.
-  const testDate = new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short', timeZone: 'UTC' });
+  const testDate = new Intl.DateTimeFormat(locale, {
+    dateStyle: 'medium',
+    timeStyle: 'short',
+    timeZone: 'UTC',
+  });
   const instant = new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short', timeZone });
   const month = new Intl.DateTimeFormat(locale, { month: 'short', year: 'numeric', timeZone: 'UTC' });
   const decimal = new Intl.NumberFormat(locale, { maximumFractionDigits: 6 });

@@ -1,3 +1,4 @@
+// @ts-nocheck: a browser script over Leaflet's global, not part of the server's types.
 // The overview's map: the tests' positions as dots coloured by score class. With no tile address
 // set, the dots lie on a plain background with the scale, so the page needs no outside network.
 /* global L */
@@ -9,12 +10,17 @@
   var map = L.map(element, { preferCanvas: true, worldCopyJump: false, attributionControl: true });
   var tiles = element.getAttribute('data-tiles');
   if (tiles) {
-    L.tileLayer(tiles, { maxZoom: 19, attribution: element.getAttribute('data-attribution') || '' }).addTo(map);
+    L.tileLayer(tiles, { maxZoom: 19, attribution: element.getAttribute('data-attribution') || '' }).addTo(
+      map,
+    );
   }
   L.control.scale({ metric: true, imperial: false }).addTo(map);
   map.setView([46.6, 2.4], 5);
 
-  fetch(element.getAttribute('data-points'), { credentials: 'same-origin', headers: { Accept: 'application/json' } })
+  fetch(element.getAttribute('data-points'), {
+    credentials: 'same-origin',
+    headers: { Accept: 'application/json' },
+  })
     .then(function (response) {
       if (!response.ok) throw new Error('HTTP ' + response.status);
       return response.json();
@@ -43,7 +49,9 @@
       });
       map.fitBounds(bounds, { padding: [24, 24], maxZoom: 15 });
       var shown = element.getAttribute('data-shown') || '';
-      if (note) note.textContent = (tiles ? '' : note.textContent + ' ') + shown.replace('{n}', String(points.length));
+      if (note)
+        note.textContent =
+          (tiles ? '' : note.textContent + ' ') + shown.replace('{n}', String(points.length));
       element.setAttribute('data-ready', String(points.length));
     })
     .catch(function () {
