@@ -245,13 +245,53 @@ export async function dashboardPlugin(app, { store, settings: given = {}, now = 
     timeWindow: 60_000,
     groupId: 'sign-in-address',
   });
-  const byAccount = app.rateLimit({
+  // Wrong passwords per account: counted by a limiter of their own (a request runs one route
+  // limiter only), and an account past its count is refused before any password is checked.
+  const accountFailures = app.createRateLimit({
     max: SIGN_IN_PER_ACCOUNT,
     timeWindow: 60_000,
-    groupId: 'sign-in-account',
-    keyGenerator: (request) =>
-      `account:${String(/** @type {any} */ (request.body)?.name ?? '').toLowerCase()}`,
+    keyGenerator: (request) => `sign-in-account:${accountKey(request)}`,
   });
+  /** @type {Map<string, number>} account key -> blocked until (ms) */
+  const blocked = new Map();
+  /** @param {import('fastify').FastifyRequest} request */
+  function accountKey(request) {
+    return String(/** @type {any} */ (request.body)?.name ?? '')
+      .trim()
+      .toLowerCase()
+      .slice(0, 64);
+  }
+  /**
+   * @param {import('fastify').FastifyReply} reply
+   * @param {number} until
+   */
+  function tooMany(reply, until) {
+    const ttl = Math.max(1000, until - Date.now());
+    reply.header('Retry-After', String(Math.ceil(ttl / 1000)));
+    return Object.assign(new Error('Too many sign-in attempts'), { statusCode: 429, ttl });
+  }
+  /**
+   * @param {import('fastify').FastifyRequest} request
+   * @param {import('fastify').FastifyReply} reply
+   */
+  const byAccount = async (request, reply) => {
+    const until = blocked.get(accountKey(request)) ?? 0;
+    if (until > Date.now()) throw tooMany(reply, until);
+    blocked.delete(accountKey(request));
+  };
+  /**
+   * Counts a wrong password; the one past the count is answered as too many.
+   * @param {import('fastify').FastifyRequest} request
+   * @param {import('fastify').FastifyReply} reply
+   */
+  async function countFailure(request, reply) {
+    const limit = await accountFailures(request);
+    if (limit.isAllowed || !limit.isExceeded) return;
+    const until = Date.now() + limit.ttl;
+    if (blocked.size > 10_000) blocked.clear();
+    blocked.set(accountKey(request), until);
+    throw tooMany(reply, until);
+  }
 
   app.post(
     '/sign-in',
@@ -268,6 +308,7 @@ export async function dashboardPlugin(app, { store, settings: given = {}, now = 
       const good = await verifyPassword(password, account?.passwordHash ?? null);
       if (!good || account === null) {
         request.log.info({ staff: name.slice(0, 64) }, 'Staff sign-in refused');
+        await countFailure(request, reply);
         reply.code(401);
         return render(request, reply, 'sign-in', {
           message: textsFor(languageOf(request)).badCredentials,
