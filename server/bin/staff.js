@@ -1,19 +1,21 @@
 #!/usr/bin/env node
 // @ts-check
 // Staff accounts of the dashboard: npm --prefix server run staff -- add NAME [--language en] | remove NAME | list
-// The database is the server's own (KELDO_SERVER_DB; --dev for the development one). The password
+// The store is the server's own (KELDO_SERVER_DATABASE_URL, else the file KELDO_SERVER_DB; --dev
+// for the development file). The password
 // is asked on the terminal without showing it, or read as one line from a pipe.
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { DEV_DB_PATH } from '../src/config.js';
+import { DEV_DB_PATH, readStoreSettings } from '../src/config.js';
 import { addStaffAccount, StaffError } from '../src/staff/accounts.js';
-import { createSqliteStore } from '../src/store/sqlite.js';
+import { openStore } from '../src/store/open.js';
 
 const USAGE = `Usage: npm --prefix server run staff -- <command>
   add NAME [--language fr|en]   adds an account; asks for its password
   remove NAME                   removes the account and signs it out everywhere
   list                          lists the accounts
-Add --dev to work on the development database. The database is KELDO_SERVER_DB otherwise.`;
+The store is the server's: KELDO_SERVER_DATABASE_URL, else the SQLite file KELDO_SERVER_DB
+(--dev: the development file).`;
 
 /** @param {string} prompt */
 function askHidden(prompt) {
@@ -79,11 +81,19 @@ async function main() {
     console.error(USAGE);
     return 2;
   }
-  const store = createSqliteStore(dbPath);
+  /** @type {string[]} */
+  const problems = [];
+  const { databaseUrl, s3 } = readStoreSettings(process.env, problems);
+  if (problems.length > 0) {
+    console.error(problems.join('\n'));
+    return 2;
+  }
+  const store = await openStore({ dbPath, databaseUrl, s3 });
+  const where = databaseUrl ? 'the PostgreSQL store' : dbPath;
   try {
     if (command === 'list') {
       const accounts = await store.listStaff();
-      if (accounts.length === 0) console.log(`No staff account in ${dbPath}`);
+      if (accounts.length === 0) console.log(`No staff account in ${where}`);
       for (const account of accounts)
         console.log(`${account.name}\t${account.language}\t${account.createdAt}`);
       return 0;
@@ -99,7 +109,7 @@ async function main() {
       if (again !== password) throw new StaffError('The two passwords differ; nothing was changed');
     }
     await addStaffAccount(store, { name, password, language });
-    console.log(`Added "${name}" (${language}) to ${dbPath}`);
+    console.log(`Added "${name}" (${language}) to ${where}`);
     return 0;
   } catch (error) {
     if (!(error instanceof StaffError)) throw error;

@@ -1,6 +1,7 @@
 // @ts-check
 // The staff dashboard over HTTP: who gets in, what the pages and downloads hold.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { readListQuery } from '../src/dashboard/query.js';
 import { readDashboardSettings } from '../src/dashboard/settings.js';
 import { hashPassword, verifyPassword } from '../src/staff/password.js';
 import { zipStored } from '../src/dashboard/zip.js';
+import { createSqliteStore } from '../src/store/sqlite.js';
 import { SEED, STAFF, seedBody, startDashboardServer, uploadSeed } from './dashboard-fixtures.js';
 import { after, before, closeServer, it, jpegBytes, measurement, post, TOKEN } from './helpers.js';
 
@@ -501,5 +503,59 @@ describe('dashboard parts', () => {
     );
     assert.equal(read({ KELDO_DASHBOARD_IDLE_MINUTES: '0' }).problems.length, 1);
     assert.equal(read({ KELDO_DASHBOARD_TIME_ZONE: 'Mars/Olympus' }).problems.length, 1);
+  });
+});
+
+describe('staff command', () => {
+  /**
+   * @param {string[]} args
+   * @param {string} dbPath
+   * @param {string} [input]
+   */
+  function staff(args, dbPath, input = '') {
+    const result = spawnSync(
+      process.execPath,
+      [join(import.meta.dirname, '..', 'bin', 'staff.js'), ...args],
+      {
+        env: { PATH: process.env.PATH, KELDO_SERVER_DB: dbPath },
+        input,
+        encoding: 'utf8',
+        timeout: 20_000,
+      },
+    );
+    return { code: result.status, out: result.stdout, err: result.stderr };
+  }
+
+  it('adds an account with a password read from a pipe, lists it and removes it', async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'keldo-staff-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    const db = join(dir, 'results.sqlite');
+    assert.equal(staff(['add', 'claire', '--language', 'en'], db, 'a long password\n').code, 0);
+    const refused = [
+      [['add', 'claire'], 'another long one\n', /already has an account/],
+      [['add', 'bob'], 'short\n', /at least 10 characters/],
+      [['add', 'bob smith'], 'a long password\n', /A name is/],
+      [['add', 'bob', '--language', 'de'], 'a long password\n', /language is one of/],
+      [['add', 'bob'], '', /No password/],
+      [['remove', 'nobody'], '', /No staff account "nobody"/],
+    ];
+    for (const [args, input, message] of /** @type {[string[], string, RegExp][]} */ (refused)) {
+      const { code, err } = staff(args, db, input);
+      assert.equal(code, 1, args.join(' '));
+      assert.match(err, message);
+    }
+    assert.equal(staff(['frobnicate'], db).code, 2);
+    assert.match(staff(['list'], db).out, /^claire\ten\t\d{4}-/);
+
+    const store = createSqliteStore(db);
+    try {
+      const account = await store.getStaff('claire');
+      assert.match(account?.passwordHash ?? '', /^scrypt\$N=32768,r=8,p=1\$/);
+      assert.equal(await verifyPassword('a long password', account?.passwordHash ?? null), true);
+    } finally {
+      await store.close();
+    }
+    assert.equal(staff(['remove', 'claire'], db).code, 0);
+    assert.match(staff(['list'], db).out, /No staff account/);
   });
 });
