@@ -94,3 +94,41 @@ export async function type(page, testId, text) {
   const input = page.getByTestId(testId).locator('input');
   await input.fill(text);
 }
+
+/** How long a waiting assertion reads the screen again before it gives up. */
+export const SETTLE_MS = 10_000;
+
+/**
+ * Runs `check` (which throws while the screen is not yet as expected) until it passes, and returns
+ * what it returned; once `timeout` ms have passed, throws its last error. For reads of a screen that
+ * may still be changing: a list filling in, a title after a move, a value written a moment later.
+ */
+export async function eventually(check, { timeout = SETTLE_MS, interval = 50 } = {}) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() >= deadline) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, interval));
+  }
+}
+
+/** Waits until `read()` deep-equals `expected`; on timeout fails with the last value read. */
+export function settlesTo(read, expected, message) {
+  return eventually(async () => assert.deepEqual(await read(), expected, message));
+}
+
+/**
+ * Reloads the page. Chromium may abort a reload when the offline worker takes control of the page
+ * at that moment (net::ERR_ABORTED); the user would just see the page load, so the test reloads again.
+ */
+export async function reload(page) {
+  try {
+    await page.reload();
+  } catch (error) {
+    if (!String(error?.message).includes('ERR_ABORTED')) throw error;
+    await page.reload();
+  }
+}

@@ -1,7 +1,17 @@
 // The parcels and tests browser, through the home screen and the side menu.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { DESKTOP, openApp, openMenu, PHONE, topTitle, useApp } from './harness.mjs';
+import {
+  DESKTOP,
+  eventually,
+  openApp,
+  openMenu,
+  PHONE,
+  reload,
+  settlesTo,
+  topTitle,
+  useApp,
+} from './harness.mjs';
 import { seed, storedParcels, storedValue } from './store.mjs';
 
 const app = useApp();
@@ -37,12 +47,12 @@ describe('parcels and tests browser', () => {
     await page.locator('ion-menu .list-button', { hasText: 'Commencer le test à la bêche' }).click();
     const inputs = addDialog(page).locator('input');
     await inputs.first().waitFor();
-    assert.equal(await inputs.count(), 1);
-    assert.equal(await inputs.first().inputValue(), 'Parcelle ');
+    await settlesTo(() => inputs.count(), 1);
+    await settlesTo(() => inputs.first().inputValue(), 'Parcelle ');
     await inputs.first().fill('Parcelle <b>Nord</b>');
     await validate(page, 'Valider');
-    assert.deepEqual(await rowTexts(page), ['Parcelle <b>Nord</b>']);
-    assert.equal(await topTitle(page).textContent(), 'Parcelles à tester');
+    await settlesTo(() => rowTexts(page), ['Parcelle <b>Nord</b>']);
+    await settlesTo(() => topTitle(page).textContent(), 'Parcelles à tester');
 
     const parcels = await storedParcels(page, (p) => p?.length === 1);
     assert.deepEqual(parcels, [{ id: 1, name: 'Parcelle <b>Nord</b>', tests: [] }]);
@@ -59,30 +69,31 @@ describe('parcels and tests browser', () => {
     await page.getByTestId('home-notation').click();
     const inputs = addDialog(page).locator('input');
     await inputs.nth(1).waitFor();
-    assert.deepEqual(
-      [await inputs.nth(0).inputValue(), await inputs.nth(1).inputValue()],
+    await settlesTo(
+      async () => [await inputs.nth(0).inputValue(), await inputs.nth(1).inputValue()],
       ['Parcel ', 'F-42'],
     );
     await inputs.nth(0).fill('Parcel North');
     await validate(page, 'Validate');
-    assert.deepEqual(await rowTexts(page), ['Parcel North (Identifiant : F-42)']);
+    await settlesTo(() => rowTexts(page), ['Parcel North (Identifiant : F-42)']);
     await page.getByTestId('parcels-add').click();
+    // The dialog fills its fields as it opens: clear the number only once it is there.
+    await settlesTo(() => inputs.nth(1).inputValue(), 'F-42');
     await inputs.nth(1).fill('');
     await validate(page, 'Validate');
-    assert.deepEqual(await rowTexts(page), ['Parcel North (Identifiant : F-42)', 'Parcel']);
+    await settlesTo(() => rowTexts(page), ['Parcel North (Identifiant : F-42)', 'Parcel']);
 
     await page.getByTestId('parcels-edit-mode').click();
     await screen(page).getByTestId('parcels-edit').first().click();
     await page.locator('ion-toast').getByText('Functionality not yet available.').waitFor();
-    assert.equal(await topTitle(page).textContent(), 'Parcels to test');
+    await settlesTo(() => topTitle(page).textContent(), 'Parcels to test');
 
     await screen(page).getByTestId('parcels-delete').first().click();
-    assert.deepEqual(await rowTexts(page), ['Parcel']);
+    await settlesTo(() => rowTexts(page), ['Parcel']);
     await storedParcels(page, (p) => p?.length === 1);
-    await page.reload();
+    await reload(page);
     await page.getByTestId('home-notation').click();
-    await rows(page).first().waitFor();
-    assert.deepEqual(await rowTexts(page), ['Parcel']);
+    await settlesTo(() => rowTexts(page), ['Parcel']);
     const [parcel] = await storedParcels(page);
     assert.deepEqual(parcel, { id: 2, name: 'Parcel ', quarn: '', tests: [] });
     assert.deepEqual(errors, []);
@@ -110,22 +121,26 @@ describe('parcels and tests browser', () => {
     });
     await page.getByTestId('home-consultation').click();
     await rows(page).first().waitFor();
-    assert.equal(await topTitle(page).textContent(), 'Parcelles');
-    assert.equal(await page.getByTestId('parcels-add').count(), 0);
-    assert.equal(await page.getByTestId('parcels-edit-mode').count(), 0);
+    await settlesTo(() => topTitle(page).textContent(), 'Parcelles');
+    await settlesTo(() => page.getByTestId('parcels-add').count(), 0);
+    await settlesTo(() => page.getByTestId('parcels-edit-mode').count(), 0);
     await rows(page).first().click();
     await screen(page).getByTestId('parcels-header').waitFor();
-    assert.equal(await topTitle(page).textContent(), 'Tests');
-    assert.equal(await screen(page).getByTestId('parcels-header').textContent(), 'Parcelle : Nord');
-    assert.deepEqual(await rowTexts(page), [
-      'Test 1 - 01/03/2026 - 10:15 - Score : 2.4',
-      'Test 3 - 03/03/2026 - 10:15 - Score : 3',
-      'Test 4 - 04/03/2026 - 10:15 - Score : 4.5',
-    ]);
-    const colours = await screen(page)
-      .getByTestId('parcels-score')
-      .evaluateAll((spans) => spans.map((span) => getComputedStyle(span).color));
-    assert.deepEqual(colours, ['rgb(46, 125, 50)', 'rgb(211, 84, 0)', 'rgb(198, 40, 40)']);
+    await settlesTo(() => topTitle(page).textContent(), 'Tests');
+    await settlesTo(() => screen(page).getByTestId('parcels-header').textContent(), 'Parcelle : Nord');
+    await settlesTo(
+      () => rowTexts(page),
+      [
+        'Test 1 - 01/03/2026 - 10:15 - Score : 2.4',
+        'Test 3 - 03/03/2026 - 10:15 - Score : 3',
+        'Test 4 - 04/03/2026 - 10:15 - Score : 4.5',
+      ],
+    );
+    const colours = () =>
+      screen(page)
+        .getByTestId('parcels-score')
+        .evaluateAll((spans) => spans.map((span) => getComputedStyle(span).color));
+    await settlesTo(colours, ['rgb(46, 125, 50)', 'rgb(211, 84, 0)', 'rgb(198, 40, 40)']);
     await rows(page).nth(1).click();
     await page.locator('ion-modal').waitFor();
     assert.deepEqual(errors, []);
@@ -138,7 +153,7 @@ describe('parcels and tests browser', () => {
     await page.getByTestId('home-notation').click();
     await rows(page).first().click();
     await page.getByTestId('gif-title').waitFor();
-    assert.equal(await topTitle(page).textContent(), 'Extraction du bloc');
+    await settlesTo(() => topTitle(page).textContent(), 'Extraction du bloc');
     const [parcel] = await storedParcels(page, (p) => p?.[0]?.tests?.length === 1);
     assert.deepEqual(Object.keys(parcel.tests[0]).sort(), [
       'date',
@@ -153,11 +168,11 @@ describe('parcels and tests browser', () => {
     assert.deepEqual(parcel.tests[0].parcel, { name: 'Nord' });
     assert.match(parcel.tests[0].date, /^\d\d\/\d\d\/\d{4} - \d\d:\d\d$/);
 
-    await page.reload();
+    await reload(page);
     await page.getByTestId('home-consultation').click();
     await rows(page).first().click();
     await screen(page).getByTestId('parcels-header').waitFor();
-    assert.deepEqual(await rowTexts(page), []);
+    await settlesTo(() => rowTexts(page), []);
     const [again] = await storedParcels(page);
     assert.equal(again.tests[0].name, 'Test 1');
     assert.deepEqual(errors, []);
@@ -170,10 +185,12 @@ describe('parcels and tests browser', () => {
     await page.getByTestId('home-notation').click();
     await rows(page).first().click();
     await page.getByTestId('gif-title').waitFor();
-    assert.equal(await screen(page).getByTestId('gif-description').textContent(), '');
+    await settlesTo(() => screen(page).getByTestId('gif-description').textContent(), '');
     await screen(page).getByTestId('footer-next').click();
     await topTitle(page).filter({ hasText: 'Ouverture du bloc' }).waitFor();
-    assert.match(await screen(page).getByTestId('gif-description').textContent(), /^L'ouverture du bloc/);
+    await eventually(async () =>
+      assert.match(await screen(page).getByTestId('gif-description').textContent(), /^L'ouverture du bloc/),
+    );
     await screen(page).getByTestId('footer-next').click();
     await topTitle(page).filter({ hasText: 'Définition des couches' }).waitFor();
     assert.deepEqual(errors, []);

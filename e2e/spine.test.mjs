@@ -7,6 +7,7 @@ import {
   openApp,
   openMenu,
   PHONE,
+  reload,
   swipeMenuOpen,
   topTitle,
   type,
@@ -126,7 +127,7 @@ for (const [device, options] of [
         document.addEventListener('ionAlertWillPresent', () => window.__keldoAlerts++);
       });
       const alertsShown = () => page.evaluate(() => window.__keldoAlerts);
-      await page.reload();
+      await reload(page);
       await page.getByTestId('home-notation').waitFor();
       if (device === 'desktop') {
         await warning.waitFor();

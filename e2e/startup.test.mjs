@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { choose, DESKTOP, menuReady, openApp, PHONE, topTitle, type, useApp } from './harness.mjs';
+import { choose, DESKTOP, menuReady, openApp, PHONE, reload, topTitle, type, useApp } from './harness.mjs';
 import { seed } from './store.mjs';
 
 const app = useApp();
@@ -80,7 +80,7 @@ describe('start with an English profile', () => {
     await choose(page, 'settings-language', 'English');
     await page.getByTestId('settings-save').waitFor({ state: 'detached' });
 
-    await page.reload();
+    await reload(page);
     await page.getByTestId('home-notation').waitFor();
     assert.equal((await page.getByTestId('home-notation').textContent()).trim(), 'Start the soil evaluation');
     await menuReady(page);

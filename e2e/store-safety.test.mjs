@@ -1,19 +1,24 @@
 // What the store does when the browser will not keep data, or when the app is open twice.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { DESKTOP, openApp, PHONE, type, useApp } from './harness.mjs';
+import { DESKTOP, openApp, PHONE, reload, settlesTo, type, useApp } from './harness.mjs';
 
 const app = useApp();
 
 const toast = (page, text) => page.locator('ion-toast').getByText(text);
 const dialog = (page, header) => page.locator('ion-alert').filter({ hasText: header });
 
-async function saveName(page, name) {
+/** Saves the profile's last name from the settings screen, once it shows the stored one (`shown`). */
+async function saveName(page, name, shown = '') {
   await page.getByTestId('home-settings').click();
   await page.getByTestId('settings-save').waitFor();
+  // The screen fills in the stored profile as it opens: typing before would be overwritten.
+  await settlesTo(() => lastName(page), shown);
   await type(page, 'settings-last-name', name);
   await page.getByTestId('settings-save').click();
 }
+
+const lastName = (page) => page.getByTestId('settings-last-name').locator('input').inputValue();
 
 /** Runs `body` on the app's IndexedDB store of records ("keldo"/"kv") in the page. */
 function withStore(page, mode, body, arg) {
@@ -76,7 +81,7 @@ describe('store safety', { timeout: 60_000 }, () => {
         return get.call(this, key);
       };
     });
-    await page.reload();
+    await reload(page);
     await page.getByTestId('home-notation').click();
     const add = page.locator('ion-alert').filter({ has: page.locator('input') });
     await add.waitFor();
@@ -90,7 +95,7 @@ describe('store safety', { timeout: 60_000 }, () => {
 
     // Once reads work again, the stored parcel is there.
     await page.evaluate(() => sessionStorage.setItem('reads-work', '1'));
-    await page.reload();
+    await reload(page);
     await page.getByTestId('home-notation').click();
     await page.getByTestId('parcels-row').filter({ hasText: 'Every test of a season' }).waitFor();
     assert.deepEqual(errors, []);
@@ -112,9 +117,10 @@ describe('store safety', { timeout: 60_000 }, () => {
     await saveName(page, 'Durand');
     await toast(page, 'ce navigateur ne permet pas à Keldo de conserver des données').waitFor();
     // Still on the settings screen, with the name, and the app still answers.
-    assert.equal(await page.getByTestId('settings-last-name').locator('input').inputValue(), 'Durand');
+    await settlesTo(() => lastName(page), 'Durand');
     await page.getByTestId('settings-save').click();
-    assert.equal(await page.getByTestId('settings-save').isVisible(), true);
+    await page.getByTestId('settings-save').waitFor();
+    await settlesTo(() => lastName(page), 'Durand');
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -132,19 +138,28 @@ describe('store safety', { timeout: 60_000 }, () => {
     await offer.waitFor({ state: 'detached' });
 
     // The stale tab cannot overwrite what the first one saved.
-    await saveName(second, 'Second');
+    await saveName(second, 'Second', 'Premier');
     await toast(second, 'Non enregistré').waitFor();
     assert.equal(await storedName(first), 'Premier');
 
     await offer.getByRole('button', { name: 'Utiliser ici' }).click();
     await second.getByTestId('home-notation').waitFor();
     await second.getByTestId('home-settings').click();
-    assert.equal(await second.getByTestId('settings-last-name').locator('input').inputValue(), 'Premier');
+    await settlesTo(() => lastName(second), 'Premier');
     // The first tab now knows it is no longer the one that saves.
-    await dialog(first, 'Keldo est ouvert ailleurs').waitFor();
+    const lost = dialog(first, 'Keldo est ouvert ailleurs');
+    await lost.waitFor();
     await type(second, 'settings-last-name', 'Second');
     await second.getByTestId('settings-save').click();
     await toast(second, 'Données enregistrées avec succès').waitFor();
+    assert.equal(await storedName(second), 'Second');
+
+    // The first tab, put off, saves again: it is refused and the second tab's data stays.
+    await lost.getByRole('button', { name: 'Plus tard' }).click();
+    await lost.waitFor({ state: 'detached' });
+    await saveName(first, 'Stale', 'Premier');
+    await toast(first, 'Non enregistré').waitFor();
+    await lost.waitFor();
     assert.equal(await storedName(second), 'Second');
     assert.deepEqual(errors, []);
     await context.close();

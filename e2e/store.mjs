@@ -1,4 +1,5 @@
 // Reading and seeding the app's stores in the page, as an earlier run would have left them.
+import { reload } from './harness.mjs';
 
 /** Writes records into the app's store ("keldo"/"kv") and reloads, as if an earlier run had stored them. */
 export async function seed(page, values) {
@@ -17,7 +18,7 @@ export async function seed(page, values) {
       }),
     values,
   );
-  await page.reload();
+  await reload(page);
   await page.getByTestId('home-notation').waitFor();
   await page.waitForFunction(() => !document.body.innerText.includes('MISSING_TEXT'));
 }

@@ -2,7 +2,7 @@
 // and the position comes from the emulated location service.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { openApp, PHONE, topTitle, useApp } from './harness.mjs';
+import { openApp, PHONE, reload, topTitle, useApp } from './harness.mjs';
 import { seed, storedParcels, storedPictureSize } from './store.mjs';
 
 const app = useApp();
@@ -175,7 +175,7 @@ describe('a test in a phone browser', () => {
     await onScreen(page, 'Notation layer 1  (0-30 cm)');
 
     // After a reload the stored test still names both pictures, and both are kept upright.
-    await page.reload();
+    await reload(page);
     await page.getByTestId('home-notation').waitFor();
     [parcel] = await storedParcels(page);
     assert.deepEqual([parcel.tests[0].picture, parcel.tests[0].layers[0].picture], [blockName, layerName]);
