@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { choose, DESKTOP, E2E_PASSWORD, openApp, openMenu, PHONE, topTitle, useApp } from './harness.mjs';
+import {
+  choose,
+  DESKTOP,
+  E2E_PASSWORD,
+  eventually,
+  openApp,
+  openMenu,
+  PHONE,
+  topTitle,
+  useApp,
+} from './harness.mjs';
 
 const app = useApp();
 
@@ -59,10 +69,10 @@ for (const [device, options] of [
 
       await page.goBack();
       await waitForScreens(page, 2);
-      assert.equal(await title(page), 'Glossaire');
+      await eventually(async () => assert.equal(await title(page), 'Glossaire'));
       await page.goBack();
       await waitForScreens(page, 1);
-      assert.equal(await title(page), 'Keldo');
+      await eventually(async () => assert.equal(await title(page), 'Keldo'));
 
       await page.goBack();
       await page.waitForURL((url) => !url.href.startsWith(app.url));
@@ -84,8 +94,8 @@ for (const [device, options] of [
 
       await page.goBack();
       await page.getByTestId('slide-picture').waitFor({ state: 'detached' });
-      assert.equal(await screens(page), 2);
-      assert.equal(await title(page), 'Qualité de la structure');
+      await eventually(async () => assert.equal(await screens(page), 2));
+      await eventually(async () => assert.equal(await title(page), 'Qualité de la structure'));
       await context.close();
     });
 
@@ -97,7 +107,7 @@ for (const [device, options] of [
       await openMenu(page);
       await page.goBack();
       await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
-      assert.equal(await screens(page), 2);
+      await eventually(async () => assert.equal(await screens(page), 2));
       await page.goBack();
       await waitForScreens(page, 1);
       await context.close();
@@ -130,7 +140,7 @@ for (const [device, options] of [
       await backTo(page, 0);
       await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
       assert.ok(inApp(page));
-      assert.equal(await title(page), 'Keldo');
+      await eventually(async () => assert.equal(await title(page), 'Keldo'));
 
       await page.goBack();
       await page.waitForURL((url) => !url.href.startsWith(app.url));
@@ -147,7 +157,7 @@ for (const [device, options] of [
       await backTo(page, 0);
       await warning.waitFor({ state: 'detached' });
       assert.ok(inApp(page));
-      assert.equal(await title(page), 'Keldo');
+      await eventually(async () => assert.equal(await title(page), 'Keldo'));
       await context.close();
     });
 
@@ -160,8 +170,8 @@ for (const [device, options] of [
       const dialog = page.locator('ion-alert').filter({ has: page.locator('input[type="password"]') });
       await dialog.waitFor();
       await backTo(page, 1);
-      assert.equal(await dialog.count(), 1);
-      assert.equal(await screens(page), 2);
+      await eventually(async () => assert.equal(await dialog.count(), 1));
+      await eventually(async () => assert.equal(await screens(page), 2));
       await context.close();
     });
   });

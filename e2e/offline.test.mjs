@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { DESKTOP, openApp, PHONE, topTitle, useApp } from './harness.mjs';
+import { DESKTOP, eventually, openApp, PHONE, topTitle, useApp } from './harness.mjs';
 
 const app = useApp();
 
@@ -47,9 +47,11 @@ for (const [device, options] of [
 
       await page.reload();
       await page.getByTestId('home-notation').waitFor();
-      assert.equal(
-        (await page.getByTestId('home-notation').textContent()).trim(),
-        'Commencer le test à la bêche',
+      await eventually(async () =>
+        assert.equal(
+          (await page.getByTestId('home-notation').textContent()).trim(),
+          'Commencer le test à la bêche',
+        ),
       );
 
       await page.getByTestId('home-settings').click();
@@ -59,7 +61,9 @@ for (const [device, options] of [
 
       await page.getByTestId('home-notation').click();
       await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 2);
-      assert.equal((await topTitle(page).textContent()).trim(), 'Parcelles à tester');
+      await eventually(async () =>
+        assert.equal((await topTitle(page).textContent()).trim(), 'Parcelles à tester'),
+      );
 
       const picture = await page.evaluate(async () => {
         const img = new Image();

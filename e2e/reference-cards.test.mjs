@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { topTitle, useApp } from './harness.mjs';
+import { eventually, topTitle, useApp } from './harness.mjs';
 import {
   activeSlideTitle,
   allLoaded,
@@ -29,21 +29,31 @@ for (const [device, options] of DEVICES) {
         const screen = topPage(page);
         const slider = screen.locator('swiper-container');
 
-        assert.deepEqual(
-          (await screen.locator('swiper-slide h2').allTextContents()).map((s) => s.trim()),
-          t.cards,
+        await eventually(async () =>
+          assert.deepEqual(
+            (await screen.locator('swiper-slide h2').allTextContents()).map((s) => s.trim()),
+            t.cards,
+          ),
         );
-        assert.equal(await activeSlideTitle(screen), t.cards[0]);
-        assert.equal(await slider.locator('.swiper-pagination-bullet').count(), 5);
+        await eventually(async () => assert.equal(await activeSlideTitle(screen), t.cards[0]));
+        await eventually(async () =>
+          assert.equal(await slider.locator('.swiper-pagination-bullet').count(), 5),
+        );
         const first = screen.getByTestId('score-card-sq1');
-        assert.equal(await first.locator('h3').count(), 6);
-        assert.equal((await first.locator('h3').first().textContent()).trim(), t.firstHeading);
-        assert.equal(await first.getByText(t.brokenHeading).count(), 0);
-        assert.equal(await screen.getByTestId('score-card-sq2').getByText(t.brokenHeading).count(), 1);
+        await eventually(async () => assert.equal(await first.locator('h3').count(), 6));
+        await eventually(async () =>
+          assert.equal((await first.locator('h3').first().textContent()).trim(), t.firstHeading),
+        );
+        await eventually(async () => assert.equal(await first.getByText(t.brokenHeading).count(), 0));
+        await eventually(async () =>
+          assert.equal(await screen.getByTestId('score-card-sq2').getByText(t.brokenHeading).count(), 1),
+        );
         // The card is about three quarters of the screen high and scrolls inside, once its pictures are in.
         const viewport = page.viewportSize();
-        const card = await first.locator('article').boundingBox();
-        assert.ok(Math.abs(card.height - viewport.height * 0.75) < 2, `card height ${card.height}`);
+        await eventually(async () => {
+          const card = await first.locator('article').boundingBox();
+          assert.ok(Math.abs(card.height - viewport.height * 0.75) < 2, `card height ${card.height}`);
+        });
         await page.waitForFunction(() => {
           const content = document.querySelector('[data-testid="score-card-sq1"] article');
           return content !== null && content.scrollHeight > content.clientHeight;
@@ -65,34 +75,40 @@ for (const [device, options] of DEVICES) {
         await picture.click();
         const full = page.getByTestId('slide-picture');
         await full.waitFor();
-        assert.equal(await full.getAttribute('src'), src);
+        await eventually(async () => assert.equal(await full.getAttribute('src'), src));
         await settled(page);
         await shot(page, name('structural-quality-picture'));
         await full.click();
         await settled(page);
-        assert.equal(await page.locator('ion-modal').count(), 1, 'a tap on the picture leaves it open');
+        await eventually(async () =>
+          assert.equal(await page.locator('ion-modal').count(), 1, 'a tap on the picture leaves it open'),
+        );
         await page.getByTestId('modal-cancel').click();
         await page.locator('ion-modal').waitFor({ state: 'detached' });
-        assert.equal(await activeSlideTitle(screen), t.cards[0]);
+        await eventually(async () => assert.equal(await activeSlideTitle(screen), t.cards[0]));
 
         // The next card comes with a swipe.
         await swipeLeft(page, slider);
-        assert.equal(await activeSlideTitle(screen), t.cards[1]);
+        await eventually(async () => assert.equal(await activeSlideTitle(screen), t.cards[1]));
         await shot(page, name('structural-quality-card2'));
 
         // The header's picture button opens the zoomable gallery on its one photo.
         await screen.getByTestId('structural-quality-gallery').click();
         const photo = page.getByTestId('gallery-photo');
         await photo.waitFor();
-        assert.equal(await photo.getAttribute('src'), 'assets/pictures/structural_quality.jpg');
-        assert.equal(await page.getByTestId('gallery-photo').count(), 1);
+        await eventually(async () =>
+          assert.equal(await photo.getAttribute('src'), 'assets/pictures/structural_quality.jpg'),
+        );
+        await eventually(async () => assert.equal(await page.getByTestId('gallery-photo').count(), 1));
         await shot(page, name('gallery'));
         await settled(page);
         const close = await page.getByTestId('gallery-close').boundingBox();
         assert.ok(close.x < 40 && close.y < 60, `close button at ${close.x},${close.y}`);
         await page.getByTestId('gallery-close').click();
         await page.locator('ion-modal').waitFor({ state: 'detached' });
-        assert.equal((await topTitle(page).textContent()).trim(), t.structureQuality);
+        await eventually(async () =>
+          assert.equal((await topTitle(page).textContent()).trim(), t.structureQuality),
+        );
         assert.deepEqual(errors, []);
       });
     });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { topTitle, useApp } from './harness.mjs';
+import { eventually, settlesTo, topTitle, useApp } from './harness.mjs';
 import { allLoaded, DEVICES, shot, start, TEXTS, topPage, waitTitle } from './reference.mjs';
 
 const app = useApp();
@@ -15,19 +15,19 @@ for (const [device, options] of DEVICES) {
         const { page, errors } = await start(app, options, lang);
         await page.getByTestId('home-glossary').click();
         await waitTitle(page, t.glossary);
-        const terms = await topPage(page).locator('ion-item').allTextContents();
-        assert.deepEqual(
-          terms.map((term) => term.trim()),
-          t.terms,
-        );
+        const terms = async () =>
+          (await topPage(page).locator('ion-item').allTextContents()).map((term) => term.trim());
+        await settlesTo(terms, t.terms);
         await shot(page, name('glossary'));
 
         await topPage(page).getByTestId('glossary-CLOD').click();
         await waitTitle(page, t.clodTitle);
-        assert.equal((await topTitle(page).textContent()).trim(), t.clodTitle);
-        assert.match(
-          (await topPage(page).getByTestId('glossary-definition').textContent()).trim(),
-          t.clodDefinition,
+        await eventually(async () => assert.equal((await topTitle(page).textContent()).trim(), t.clodTitle));
+        await eventually(async () =>
+          assert.match(
+            (await topPage(page).getByTestId('glossary-definition').textContent()).trim(),
+            t.clodDefinition,
+          ),
         );
         await shot(page, name('glossary-definition'));
 
@@ -47,12 +47,20 @@ for (const [device, options] of DEVICES) {
         await page.getByTestId('home-about').click();
         await waitTitle(page, t.about);
         const screen = topPage(page);
-        assert.equal((await screen.locator('h1').textContent()).trim(), 'Keldo');
-        assert.equal((await screen.getByTestId('about-version').textContent()).trim(), 'Version : 1.1.3');
-        assert.match((await screen.getByTestId('about-description').textContent()).trim(), t.description);
-        assert.deepEqual(
-          (await screen.locator('section h2').allTextContents()).map((label) => label.trim()),
-          t.credits,
+        await eventually(async () =>
+          assert.equal((await screen.locator('h1').textContent()).trim(), 'Keldo'),
+        );
+        await eventually(async () =>
+          assert.equal((await screen.getByTestId('about-version').textContent()).trim(), 'Version : 1.1.3'),
+        );
+        await eventually(async () =>
+          assert.match((await screen.getByTestId('about-description').textContent()).trim(), t.description),
+        );
+        await eventually(async () =>
+          assert.deepEqual(
+            (await screen.locator('section h2').allTextContents()).map((label) => label.trim()),
+            t.credits,
+          ),
         );
         const icon = await screen.locator('img.about__icon').boundingBox();
         const width = page.viewportSize().width;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { useApp } from './harness.mjs';
+import { eventually, useApp } from './harness.mjs';
 import {
   activeSlideTitle,
   allLoaded,
@@ -49,10 +49,14 @@ for (const [device, options] of DEVICES) {
         await waitTitle(page, t.tutorial);
         let screen = topPage(page);
         const slider = screen.locator('swiper-container');
-        assert.equal(await screen.locator('swiper-slide').count(), 8);
-        assert.equal(await activeSlideTitle(screen), t.firstStep);
-        assert.equal(await slider.locator('.swiper-pagination-bullet').count(), 8);
-        assert.equal(await screen.locator('ion-content button, ion-content ion-button').count(), 0);
+        await eventually(async () => assert.equal(await screen.locator('swiper-slide').count(), 8));
+        await eventually(async () => assert.equal(await activeSlideTitle(screen), t.firstStep));
+        await eventually(async () =>
+          assert.equal(await slider.locator('.swiper-pagination-bullet').count(), 8),
+        );
+        await eventually(async () =>
+          assert.equal(await screen.locator('ion-content button, ion-content ion-button').count(), 0),
+        );
         const gifs = await screen
           .locator('swiper-slide img')
           .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
@@ -65,7 +69,7 @@ for (const [device, options] of DEVICES) {
           await swipeLeft(page, slider);
           await slideShowsWhole(page, screen);
         }
-        assert.notEqual(await activeSlideTitle(screen), t.firstStep);
+        await eventually(async () => assert.notEqual(await activeSlideTitle(screen), t.firstStep));
         await shot(page, name('tutorial-slide8'));
 
         await screen.locator('ion-back-button').click();
@@ -73,7 +77,7 @@ for (const [device, options] of DEVICES) {
         await page.getByTestId('home-tutorial').click();
         await waitTitle(page, t.tutorial);
         screen = topPage(page);
-        assert.equal(await activeSlideTitle(screen), t.firstStep);
+        await eventually(async () => assert.equal(await activeSlideTitle(screen), t.firstStep));
         assert.deepEqual(errors, []);
       });
     });

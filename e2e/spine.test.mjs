@@ -4,10 +4,12 @@ import {
   choose,
   DESKTOP,
   E2E_PASSWORD,
+  eventually,
   openApp,
   openMenu,
   PHONE,
   reload,
+  settlesTo,
   swipeMenuOpen,
   topTitle,
   type,
@@ -47,14 +49,16 @@ for (const [device, options] of [
   describe(`spine on a ${device}`, () => {
     it('starts in French and refuses a test until a profile exists', async () => {
       const { context, page, errors } = await openApp(app, options);
-      assert.equal(await topTitle(page).textContent(), 'Keldo');
-      assert.equal(
-        (await page.getByTestId('home-notation').textContent()).trim(),
-        'Commencer le test à la bêche',
+      await eventually(async () => assert.equal(await topTitle(page).textContent(), 'Keldo'));
+      await eventually(async () =>
+        assert.equal(
+          (await page.getByTestId('home-notation').textContent()).trim(),
+          'Commencer le test à la bêche',
+        ),
       );
       await page.getByTestId('home-notation').click();
       await toast(page, "Veuillez d'abord configurer vos données utilisateur dans les paramètres.").waitFor();
-      assert.equal(await topTitle(page).textContent(), 'Keldo');
+      await eventually(async () => assert.equal(await topTitle(page).textContent(), 'Keldo'));
       assert.deepEqual(errors, []);
       await context.close();
     });
@@ -66,25 +70,25 @@ for (const [device, options] of [
       await choose(page, 'settings-language', 'English');
       await toast(page, 'Data successfully saved').waitFor();
       await page.getByTestId('settings-save').waitFor({ state: 'detached' });
-      assert.equal(
-        (await page.getByTestId('home-notation').textContent()).trim(),
-        'Start the soil evaluation',
+      await eventually(async () =>
+        assert.equal(
+          (await page.getByTestId('home-notation').textContent()).trim(),
+          'Start the soil evaluation',
+        ),
       );
       await openMenu(page);
-      const entries = await page.locator('ion-menu .list-button').allTextContents();
-      assert.deepEqual(
-        entries.map((e) => e.trim()),
-        [
-          'Home',
-          'Start the soil evaluation',
-          'Tests consultation',
-          'Structure quality',
-          'Tutorial',
-          'Glossary',
-          'Settings',
-          'About',
-        ],
-      );
+      const entries = async () =>
+        (await page.locator('ion-menu .list-button').allTextContents()).map((e) => e.trim());
+      await settlesTo(entries, [
+        'Home',
+        'Start the soil evaluation',
+        'Tests consultation',
+        'Structure quality',
+        'Tutorial',
+        'Glossary',
+        'Settings',
+        'About',
+      ]);
       await context.close();
     });
 
@@ -97,8 +101,10 @@ for (const [device, options] of [
       await refused.waitFor();
       await refused.getByRole('button', { name: 'OK' }).click();
       await refused.waitFor({ state: 'detached' });
-      assert.deepEqual(await selectShows(page, 'settings-user-type'), ['anonymous', 'Anonyme']);
-      assert.equal(await page.getByTestId('settings-farmer-id').count(), 0);
+      await eventually(async () =>
+        assert.deepEqual(await selectShows(page, 'settings-user-type'), ['anonymous', 'Anonyme']),
+      );
+      await eventually(async () => assert.equal(await page.getByTestId('settings-farmer-id').count(), 0));
 
       await choose(page, 'settings-user-type', 'Brimora');
       await answerPassword(page, E2E_PASSWORD);
@@ -115,8 +121,12 @@ for (const [device, options] of [
       const warning = page.locator('ion-alert').filter({ hasText: 'Avertissement' });
       if (device === 'desktop') {
         await warning.waitFor();
-        assert.match(await warning.textContent(), /paramètres de votre navigateur/);
-        assert.deepEqual(await warning.locator('button').allTextContents(), ['Réessayer', 'Annuler']);
+        await eventually(async () =>
+          assert.match(await warning.textContent(), /paramètres de votre navigateur/),
+        );
+        await eventually(async () =>
+          assert.deepEqual(await warning.locator('button').allTextContents(), ['Réessayer', 'Annuler']),
+        );
         await warning.getByRole('button', { name: 'Annuler' }).click();
         await warning.waitFor({ state: 'detached' });
       }
@@ -136,17 +146,23 @@ for (const [device, options] of [
       }
       await openSettings(page);
       await page.getByTestId('settings-farmer-id').waitFor();
-      assert.equal(await page.getByTestId('settings-farmer-id').locator('input').inputValue(), 'F-204');
-      assert.equal(await page.getByTestId('settings-first-name').locator('input').inputValue(), 'Léa');
+      await eventually(async () =>
+        assert.equal(await page.getByTestId('settings-farmer-id').locator('input').inputValue(), 'F-204'),
+      );
+      await eventually(async () =>
+        assert.equal(await page.getByTestId('settings-first-name').locator('input').inputValue(), 'Léa'),
+      );
       // Where the permission is granted, the home screen showed no dialog.
-      assert.equal(await alertsShown(), device === 'desktop' ? 1 : 0);
+      await eventually(async () => assert.equal(await alertsShown(), device === 'desktop' ? 1 : 0));
       await choose(page, 'settings-user-type', 'Anonyme');
       await choose(page, 'settings-user-type', 'Brimora');
       await page.waitForFunction(
         () => document.querySelector('[data-testid="settings-user-type"]').value === 'quarn',
       );
       await page.getByTestId('settings-farmer-id').waitFor();
-      assert.equal(await alertsShown(), device === 'desktop' ? 1 : 0, 'no password asked once unlocked');
+      await eventually(async () =>
+        assert.equal(await alertsShown(), device === 'desktop' ? 1 : 0, 'no password asked once unlocked'),
+      );
       await context.close();
     });
 
@@ -180,7 +196,9 @@ for (const [device, options] of [
           await add.waitFor({ state: 'detached' });
         }
       }
-      assert.equal(await page.locator('ion-nav > .ion-page').count(), 1, 'Home pops back to the root');
+      await eventually(async () =>
+        assert.equal(await page.locator('ion-nav > .ion-page').count(), 1, 'Home pops back to the root'),
+      );
       await context.close();
     });
 
@@ -202,14 +220,16 @@ for (const [device, options] of [
           depth,
         );
       }
-      assert.equal((await topTitle(page).textContent()).trim(), 'Keldo');
+      await eventually(async () => assert.equal((await topTitle(page).textContent()).trim(), 'Keldo'));
       await context.close();
     });
 
     it('opens the side menu with a swipe from the left edge', async () => {
       const { context, page } = await openApp(app, options);
       await swipeMenuOpen(page);
-      assert.equal(await page.locator('ion-menu ion-title').textContent(), 'Pages');
+      await eventually(async () =>
+        assert.equal(await page.locator('ion-menu ion-title').textContent(), 'Pages'),
+      );
       await context.close();
     });
   });

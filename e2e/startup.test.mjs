@@ -1,6 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { choose, DESKTOP, menuReady, openApp, PHONE, reload, topTitle, type, useApp } from './harness.mjs';
+import {
+  choose,
+  DESKTOP,
+  eventually,
+  menuReady,
+  openApp,
+  PHONE,
+  reload,
+  topTitle,
+  type,
+  useApp,
+} from './harness.mjs';
 import { seed } from './store.mjs';
 
 const app = useApp();
@@ -48,8 +59,10 @@ for (const [device, options] of [
       const { context, page, errors } = await startApp(options, MARKERS);
       await page.getByTestId('home-menu').click();
       await page.locator('ion-menu.show-menu').waitFor();
-      assert.equal((await page.getByTestId('menu-HOME').textContent()).trim(), 'Accueil');
-      assert.deepEqual(await page.evaluate(() => window.__seen), []);
+      await eventually(async () =>
+        assert.equal((await page.getByTestId('menu-HOME').textContent()).trim(), 'Accueil'),
+      );
+      await eventually(async () => assert.deepEqual(await page.evaluate(() => window.__seen), []));
       assert.deepEqual(errors, []);
       await context.close();
     });
@@ -57,13 +70,15 @@ for (const [device, options] of [
     it('opens the side menu from the home screen’s menu button, whose entries open their screens', async () => {
       const { context, page, errors } = await startApp(options, []);
       const button = page.getByRole('button', { name: 'Ouvrir le menu' });
-      assert.ok(await button.isVisible(), 'the menu button shows in the header');
+      await eventually(async () =>
+        assert.ok(await button.isVisible(), 'the menu button shows in the header'),
+      );
       await button.click();
       await page.locator('ion-menu.show-menu').waitFor();
       await page.getByTestId('menu-GLOSSARY').click();
       await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
       await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 2);
-      assert.equal((await topTitle(page).textContent()).trim(), 'Glossaire');
+      await eventually(async () => assert.equal((await topTitle(page).textContent()).trim(), 'Glossaire'));
       assert.deepEqual(errors, []);
       await context.close();
     });
@@ -82,9 +97,14 @@ describe('start with an English profile', () => {
 
     await reload(page);
     await page.getByTestId('home-notation').waitFor();
-    assert.equal((await page.getByTestId('home-notation').textContent()).trim(), 'Start the soil evaluation');
+    await eventually(async () =>
+      assert.equal(
+        (await page.getByTestId('home-notation').textContent()).trim(),
+        'Start the soil evaluation',
+      ),
+    );
     await menuReady(page);
-    assert.deepEqual(await page.evaluate(() => window.__seen), []);
+    await eventually(async () => assert.deepEqual(await page.evaluate(() => window.__seen), []));
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -128,7 +148,7 @@ describe('a tap before the profile is read', () => {
       },
     });
     await holdStore(context);
-    await page.reload();
+    await reload(page);
     await page.getByTestId('home-notation').getByText('Commencer').waitFor();
     await page.getByTestId('home-notation').click();
     // Nothing may happen while the store has not answered; read twice to let a wrong answer show.

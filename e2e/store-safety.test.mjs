@@ -1,7 +1,7 @@
 // What the store does when the browser will not keep data, or when the app is open twice.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { DESKTOP, openApp, PHONE, reload, settlesTo, type, useApp } from './harness.mjs';
+import { DESKTOP, eventually, openApp, PHONE, reload, settlesTo, type, useApp } from './harness.mjs';
 
 const app = useApp();
 
@@ -88,9 +88,11 @@ describe('store safety', { timeout: 60_000 }, () => {
     await add.locator('input').first().fill('Parcelle B');
     await add.getByRole('button', { name: 'Valider' }).click();
     await toast(page, "vos données enregistrées n'ont pas pu être lues").waitFor();
-    assert.equal(
-      await withStore(page, 'readonly', 'globalThis.e2eRead = true; return store.get("parcels");'),
-      JSON.stringify(PARCELS),
+    await eventually(async () =>
+      assert.equal(
+        await withStore(page, 'readonly', 'globalThis.e2eRead = true; return store.get("parcels");'),
+        JSON.stringify(PARCELS),
+      ),
     );
 
     // Once reads work again, the stored parcel is there.
@@ -140,7 +142,7 @@ describe('store safety', { timeout: 60_000 }, () => {
     // The stale tab cannot overwrite what the first one saved.
     await saveName(second, 'Second', 'Premier');
     await toast(second, 'Non enregistré').waitFor();
-    assert.equal(await storedName(first), 'Premier');
+    await eventually(async () => assert.equal(await storedName(first), 'Premier'));
 
     await offer.getByRole('button', { name: 'Utiliser ici' }).click();
     await second.getByTestId('home-notation').waitFor();
@@ -152,7 +154,7 @@ describe('store safety', { timeout: 60_000 }, () => {
     await type(second, 'settings-last-name', 'Second');
     await second.getByTestId('settings-save').click();
     await toast(second, 'Données enregistrées avec succès').waitFor();
-    assert.equal(await storedName(second), 'Second');
+    await eventually(async () => assert.equal(await storedName(second), 'Second'));
 
     // The first tab, put off, saves again: it is refused and the second tab's data stays.
     await lost.getByRole('button', { name: 'Plus tard' }).click();
@@ -160,7 +162,7 @@ describe('store safety', { timeout: 60_000 }, () => {
     await saveName(first, 'Stale', 'Premier');
     await toast(first, 'Non enregistré').waitFor();
     await lost.waitFor();
-    assert.equal(await storedName(second), 'Second');
+    await eventually(async () => assert.equal(await storedName(second), 'Second'));
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { DESKTOP, openApp, PHONE, topTitle, useApp } from './harness.mjs';
+import { DESKTOP, eventually, openApp, PHONE, settlesTo, topTitle, useApp } from './harness.mjs';
 import { seed, seedPictures } from './store.mjs';
 
 const app = useApp();
@@ -177,58 +177,80 @@ describe('the summary of a test and its export', () => {
     await top(page).getByTestId('parcels-row-text').first().click();
     const listed = top(page).getByTestId('parcels-score');
     await listed.first().waitFor();
-    assert.deepEqual(await Promise.all([colour(listed.nth(0)), colour(listed.nth(1))]), [
-      COLOURS.good,
-      COLOURS.bad,
-    ]);
+    await eventually(async () =>
+      assert.deepEqual(await Promise.all([colour(listed.nth(0)), colour(listed.nth(1))]), [
+        COLOURS.good,
+        COLOURS.bad,
+      ]),
+    );
 
     // The stony test: its soil type, and the filler layer with the generic picture.
     await top(page).getByTestId('parcels-row-text').nth(1).click();
     const stony = summary(page);
     await stony.getByTestId('summary-soil').waitFor();
-    assert.equal(
-      (await stony.getByTestId('summary-soil').innerText()).replace(/\s+/g, ' '),
-      'Type of soil: Stony soil',
+    await eventually(async () =>
+      assert.equal(
+        (await stony.getByTestId('summary-soil').innerText()).replace(/\s+/g, ' '),
+        'Type of soil: Stony soil',
+      ),
     );
-    assert.equal(await stony.getByTestId('summary-map').count(), 0);
-    assert.equal(await colour(stony.getByTestId('summary-score')), COLOURS.bad);
+    await eventually(async () => assert.equal(await stony.getByTestId('summary-map').count(), 0));
+    await eventually(async () => assert.equal(await colour(stony.getByTestId('summary-score')), COLOURS.bad));
     const filler = stony.getByTestId('summary-layer').nth(1);
-    assert.equal(await filler.getByTestId('layer-range').innerText(), '(22 - 30 cm)');
-    assert.equal(await colour(filler.getByTestId('layer-score')), COLOURS.average);
-    assert.match(await filler.getByTestId('layer-picture').getAttribute('src'), /generic-image\.png$/);
+    await eventually(async () =>
+      assert.equal(await filler.getByTestId('layer-range').innerText(), '(22 - 30 cm)'),
+    );
+    await eventually(async () =>
+      assert.equal(await colour(filler.getByTestId('layer-score')), COLOURS.average),
+    );
+    await eventually(async () =>
+      assert.match(await filler.getByTestId('layer-picture').getAttribute('src'), /generic-image\.png$/),
+    );
     await page.getByTestId('modal-cancel').click();
     await page.locator('ion-modal').waitFor({ state: 'detached' });
 
     await top(page).getByTestId('parcels-row-text').nth(0).click();
     const shown = summary(page);
     await shown.getByTestId('summary-name').waitFor();
-    assert.equal(await shown.getByTestId('summary-score').innerText(), '2.6');
-    assert.equal(await colour(shown.getByTestId('summary-score')), COLOURS.good);
-    const scores = shown.getByTestId('layer-score');
-    assert.deepEqual(await Promise.all([colour(scores.nth(0)), colour(scores.nth(1))]), [
-      COLOURS.good,
-      COLOURS.average,
-    ]);
-    // Two layer cells side by side.
-    const [first, second] = await Promise.all(
-      [0, 1].map((n) => shown.getByTestId('summary-layer').nth(n).boundingBox()),
+    await eventually(async () => assert.equal(await shown.getByTestId('summary-score').innerText(), '2.6'));
+    await eventually(async () =>
+      assert.equal(await colour(shown.getByTestId('summary-score')), COLOURS.good),
     );
-    assert.ok(Math.abs(first.y - second.y) < 2, `the cells start at ${first.y} and ${second.y}`);
-    assert.ok(second.x > first.x + first.width - 1);
+    const scores = shown.getByTestId('layer-score');
+    await eventually(async () =>
+      assert.deepEqual(await Promise.all([colour(scores.nth(0)), colour(scores.nth(1))]), [
+        COLOURS.good,
+        COLOURS.average,
+      ]),
+    );
+    // Two layer cells side by side.
+    await eventually(async () => {
+      const [first, second] = await Promise.all(
+        [0, 1].map((n) => shown.getByTestId('summary-layer').nth(n).boundingBox()),
+      );
+      assert.ok(Math.abs(first.y - second.y) < 2, `the cells start at ${first.y} and ${second.y}`);
+      assert.ok(second.x > first.x + first.width - 1);
+    });
 
     await shown.getByTestId('summary-map').click();
-    const opened = await page.evaluate(() => window.__opened);
-    assert.deepEqual(opened, [['https://maps.example.org/maps?q=43.6,1.44', '_blank', 'noopener']]);
-    assert.equal(await page.locator('ion-modal').count(), 1, 'the summary stays open');
+    await settlesTo(
+      () => page.evaluate(() => window.__opened),
+      [['https://maps.example.org/maps?q=43.6,1.44', '_blank', 'noopener']],
+    );
+    await eventually(async () =>
+      assert.equal(await page.locator('ion-modal').count(), 1, 'the summary stays open'),
+    );
 
     const downloads = [];
     page.on('download', (download) => downloads.push(download));
     await shown.getByTestId('summary-share').click();
     await page.locator('ion-toast').getByText('attach them to the message').waitFor();
     await page.waitForFunction(() => window.__mailto.length === 1);
-    assert.deepEqual(await page.evaluate(() => window.__mailto), [
-      'mailto:ana@example.org?subject=Keldo%20test%20name%3ATest%201',
-    ]);
+    await eventually(async () =>
+      assert.deepEqual(await page.evaluate(() => window.__mailto), [
+        'mailto:ana@example.org?subject=Keldo%20test%20name%3ATest%201',
+      ]),
+    );
     assert.deepEqual(
       downloads.map((d) => d.suggestedFilename()),
       ['Test 1.csv', 'Test 1.json'],
@@ -239,7 +261,7 @@ describe('the summary of a test and its export', () => {
     // The export screen has gone: the list of tests is on top again, the modal closed.
     await page.locator('ion-modal').waitFor({ state: 'detached' });
     await top(page).getByTestId('parcels-header').waitFor();
-    assert.notEqual(await topTitle(page).textContent(), 'Export');
+    await eventually(async () => assert.notEqual(await topTitle(page).textContent(), 'Export'));
   });
 
   it('shows the pictures and shares every file, from one more tap when the browser wants it (phone, French)', async () => {
@@ -254,12 +276,19 @@ describe('the summary of a test and its export', () => {
     const pictures = [shown.getByTestId('summary-block-picture'), shown.getByTestId('layer-picture').first()];
     for (const picture of pictures) {
       await picture.evaluate((img) => img.decode());
-      assert.ok((await picture.evaluate((img) => img.naturalWidth)) > 100);
+      await eventually(async () => assert.ok((await picture.evaluate((img) => img.naturalWidth)) > 100));
     }
-    assert.match(await shown.getByTestId('layer-picture').nth(1).getAttribute('src'), /generic-image\.png$/);
-    assert.equal(
-      (await shown.getByTestId('summary-user').innerText()).replace(/\s+/g, ' '),
-      "Nom de l'utilisateur : Roy Ana",
+    await eventually(async () =>
+      assert.match(
+        await shown.getByTestId('layer-picture').nth(1).getAttribute('src'),
+        /generic-image\.png$/,
+      ),
+    );
+    await eventually(async () =>
+      assert.equal(
+        (await shown.getByTestId('summary-user').innerText()).replace(/\s+/g, ' '),
+        "Nom de l'utilisateur : Roy Ana",
+      ),
     );
 
     await shown.getByTestId('summary-share').click();

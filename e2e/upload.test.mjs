@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startResultsServer } from '../server/src/index.js';
-import { DESKTOP, openApp, PHONE, useApp } from './harness.mjs';
+import { DESKTOP, eventually, openApp, PHONE, useApp } from './harness.mjs';
 import { seed, seedPictures, storedParcels } from './store.mjs';
 
 const TOKEN = 'e2e-test-token-0123456789';
@@ -124,12 +124,12 @@ describe('uploading a test from its summary', () => {
         parcels: [{ id: 1, name: 'Hill', quarn: '77', tests: [finishedTest({ ...USER, language: 'fr' })] }],
       });
       const button = await openSummary(page);
-      assert.equal(await button.isEnabled(), true);
+      await eventually(async () => assert.equal(await button.isEnabled(), true));
 
       await upload(page, button, 'Voulez-vous envoyer ces données à Brimora ?');
       await press(page, 'Envoi réussi', 'OK');
 
-      assert.equal(await server.store.count(), 1);
+      await eventually(async () => assert.equal(await server.store.count(), 1));
       const stored = await server.store.get(1);
       assert.equal(stored.body.user.userType, 'Brimora');
       assert.equal(stored.body.user.farmerID, 'F-42');
@@ -145,7 +145,8 @@ describe('uploading a test from its summary', () => {
         { layerNum: 1, jpeg: 'ffd8ff' },
       ]);
 
-      assert.equal(await (await reopenSummary(page)).isDisabled(), true);
+      const summary = await reopenSummary(page);
+      await eventually(async () => assert.equal(await summary.isDisabled(), true));
       const [parcel] = await storedParcels(page, (parcels) => parcels?.[0]?.tests[0]?.isUploaded === true);
       assert.equal(parcel.tests[0].user.userType, 'quarn');
       assert.equal('encodedImage' in parcel.tests[0], false);
@@ -165,11 +166,12 @@ describe('uploading a test from its summary', () => {
       await upload(page, button, 'Do you want to send these data to Brimora ?');
       const failed = dialog(page, 'Upload failed');
       await failed.waitFor();
-      assert.match(await failed.innerText(), /401 Unauthorized/);
+      await eventually(async () => assert.match(await failed.innerText(), /401 Unauthorized/));
       await press(page, 'Upload failed', 'OK');
 
-      assert.equal(await server.store.count(), 0);
-      assert.equal(await (await reopenSummary(page)).isEnabled(), true);
+      await eventually(async () => assert.equal(await server.store.count(), 0));
+      const summary = await reopenSummary(page);
+      await eventually(async () => assert.equal(await summary.isEnabled(), true));
       const [parcel] = await storedParcels(page);
       assert.equal(parcel.tests[0].isUploaded, false);
     });
@@ -187,9 +189,11 @@ describe('uploading a test from its summary', () => {
     await upload(page, button, 'Do you want to send these data to Brimora ?');
     const failed = dialog(page, 'Upload failed');
     await failed.waitFor();
-    assert.match(
-      await failed.innerText(),
-      /No answer from the server\. Check the internet connection and try again\./,
+    await eventually(async () =>
+      assert.match(
+        await failed.innerText(),
+        /No answer from the server\. Check the internet connection and try again\./,
+      ),
     );
   });
 
@@ -210,12 +214,13 @@ describe('uploading a test from its summary', () => {
         'This device is not connected to internet. Please connect it and try again.',
       );
       await error.waitFor();
-      assert.match(await error.innerText(), /Error/);
-      assert.equal(await page.locator('ion-loading').count(), 0);
+      await eventually(async () => assert.match(await error.innerText(), /Error/));
+      await eventually(async () => assert.equal(await page.locator('ion-loading').count(), 0));
       await press(page, 'not connected to internet', 'OK');
 
-      assert.equal(await server.store.count(), 0);
-      assert.equal(await (await reopenSummary(page)).isEnabled(), true);
+      await eventually(async () => assert.equal(await server.store.count(), 0));
+      const summary = await reopenSummary(page);
+      await eventually(async () => assert.equal(await summary.isEnabled(), true));
     });
   });
 });

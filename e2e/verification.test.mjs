@@ -3,7 +3,7 @@
 // in consultation with its coloured score.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { DESKTOP, openApp, PHONE, topTitle, useApp } from './harness.mjs';
+import { DESKTOP, eventually, openApp, PHONE, topTitle, useApp } from './harness.mjs';
 import { seed, storedParcels } from './store.mjs';
 
 const app = useApp();
@@ -65,7 +65,7 @@ async function onScreen(page, title) {
   await top(page)
     .locator('ion-title', { hasText: title.replace(/\s+/g, ' ') })
     .waitFor();
-  assert.equal((await topTitle(page).textContent()).trim(), title);
+  await eventually(async () => assert.equal((await topTitle(page).textContent()).trim(), title));
 }
 
 async function next(page) {
@@ -139,7 +139,9 @@ async function scoreAs(page, t, score, layerTitle) {
     await next(page);
   }
   await onScreen(page, `${t.verification} ${layerTitle}`);
-  assert.equal(await top(page).getByTestId('verif-criteria').getAttribute('data-score'), String(score));
+  await eventually(async () =>
+    assert.equal(await top(page).getByTestId('verif-criteria').getAttribute('data-score'), String(score)),
+  );
 }
 
 async function tick(page, ...checks) {
@@ -171,10 +173,16 @@ async function consulted(page) {
   await top(page).getByTestId('parcels-row').first().click();
   const score = top(page).getByTestId('parcels-score');
   await score.waitFor();
-  return {
+  const read = async () => ({
     text: (await top(page).getByTestId('parcels-row-text').textContent()).replace(/\s+/g, ' ').trim(),
     colour: await score.evaluate((span) => getComputedStyle(span).color),
-  };
+  });
+  // The list settles before it is read: two equal reads in a row.
+  return eventually(async () => {
+    const first = await read();
+    assert.deepEqual(await read(), first);
+    return first;
+  });
 }
 
 const GREEN = 'rgb(46, 125, 50)';
@@ -325,7 +333,7 @@ describe('verification and the end of a test', () => {
     await next(page);
     await scoreAs(page, t, 4, '1  (0-15 cm)');
     const ruler = top(page).getByTestId('ruler');
-    assert.match(await ruler.getAttribute('style'), /height: \d+(\.\d+)?px/);
+    await eventually(async () => assert.match(await ruler.getAttribute('style'), /height: \d+(\.\d+)?px/));
     await tick(page, [0, 0], [0, 1]);
     await next(page);
     await answer(page, 'Layer score : 4', 'OK');

@@ -2,7 +2,7 @@
 // through the extraction, the layer definition and both scoring questions to the verification.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { choose, DESKTOP, openApp, topTitle, type, useApp } from './harness.mjs';
+import { choose, DESKTOP, eventually, openApp, topTitle, type, useApp } from './harness.mjs';
 
 const app = useApp();
 
@@ -16,7 +16,7 @@ const text = async (locator) => (await locator.textContent()).replace(/\s+/g, ' 
 async function shows(locator, expected) {
   const words = expected.split(' ').map((w) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
   await locator.filter({ hasText: new RegExp(`^\\s*${words.join('\\s+')}\\s*$`) }).waitFor();
-  assert.equal(await text(locator), expected);
+  await eventually(async () => assert.equal(await text(locator), expected));
 }
 
 async function next(page) {
@@ -30,7 +30,7 @@ async function back(page) {
 /** Waits until the screen with this title is on top. */
 async function onScreen(page, title) {
   await top(page).locator('ion-title', { hasText: title }).waitFor();
-  assert.equal((await topTitle(page).textContent()).trim(), title);
+  await eventually(async () => assert.equal((await topTitle(page).textContent()).trim(), title));
 }
 
 /** Moves a slider by keyboard, one step per press, as a user of a desktop browser can. */
@@ -95,7 +95,7 @@ describe('a test on the desktop platform', () => {
     await next(page);
     const refused = dialog(page, 'Veuillez remplir correctement les champs.');
     await refused.waitFor();
-    assert.match(await text(refused.locator('.alert-title')), /^Erreur$/);
+    await eventually(async () => assert.match(await text(refused.locator('.alert-title')), /^Erreur$/));
     await answer(page, 'Veuillez remplir correctement les champs.', 'OK');
 
     // A tap at the start of the number slider gives one layer.
@@ -121,10 +121,14 @@ describe('a test on the desktop platform', () => {
     await next(page);
     const why = dialog(page, 'Veuillez préciser pourquoi');
     await why.waitFor();
-    assert.deepEqual(await why.locator('.alert-button').allTextContents(), ['Cancel', 'OK']);
-    assert.equal(
-      await why.getByRole('radio', { name: 'Sol caillouteux' }).getAttribute('aria-checked'),
-      'true',
+    await eventually(async () =>
+      assert.deepEqual(await why.locator('.alert-button').allTextContents(), ['Cancel', 'OK']),
+    );
+    await eventually(async () =>
+      assert.equal(
+        await why.getByRole('radio', { name: 'Sol caillouteux' }).getAttribute('aria-checked'),
+        'true',
+      ),
     );
     await why.getByRole('button', { name: 'OK' }).click();
     const stony = dialog(page, 'La note de 3 sera attribuée à la couche manquante de 25 à 30 cm');
@@ -156,7 +160,9 @@ describe('a test on the desktop platform', () => {
 
     // Next without a choice stays; then both branches of the second question.
     await next(page);
-    assert.equal((await topTitle(page).textContent()).trim(), 'Notation couche 1  (0-10 cm)');
+    await eventually(async () =>
+      assert.equal((await topTitle(page).textContent()).trim(), 'Notation couche 1  (0-10 cm)'),
+    );
     const branches = [
       [0, 'La plupart des agrégats mesurent :', 0, '1'],
       [2, 'Les mottes fermées mesurent généralement plus de 10 cm', 1, '5'],
@@ -168,7 +174,9 @@ describe('a test on the desktop platform', () => {
       await top(page).getByTestId(`option-${second}`).click();
       await next(page);
       await onScreen(page, 'Vérif. couche 1  (0-10 cm)');
-      assert.equal(await top(page).getByTestId('verif-criteria').getAttribute('data-score'), score);
+      await eventually(async () =>
+        assert.equal(await top(page).getByTestId('verif-criteria').getAttribute('data-score'), score),
+      );
       await top(page).locator('app-back-button, ion-back-button').first().click();
       await top(page).getByTestId('notation-heading').filter({ hasText: heading }).waitFor();
       await back(page);
@@ -177,7 +185,9 @@ describe('a test on the desktop platform', () => {
     await top(page).getByTestId('option-1').click();
     await next(page);
     await onScreen(page, 'Vérif. couche 1  (0-10 cm)');
-    assert.equal(await top(page).getByTestId('verif-criteria').getAttribute('data-score'), '3');
+    await eventually(async () =>
+      assert.equal(await top(page).getByTestId('verif-criteria').getAttribute('data-score'), '3'),
+    );
 
     assert.deepEqual(errors, []);
     await context.close();
@@ -214,7 +224,9 @@ describe('a test on the desktop platform', () => {
     await top(page).getByTestId('option-1').click();
     await next(page);
     await onScreen(page, 'Layer verif. 1  (0-30 cm)');
-    assert.equal(await top(page).getByTestId('verif-criteria').getAttribute('data-score'), '2');
+    await eventually(async () =>
+      assert.equal(await top(page).getByTestId('verif-criteria').getAttribute('data-score'), '2'),
+    );
 
     assert.deepEqual(errors, []);
     await context.close();

@@ -2,7 +2,7 @@
 // and the position comes from the emulated location service.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { openApp, PHONE, reload, topTitle, useApp } from './harness.mjs';
+import { eventually, openApp, PHONE, reload, topTitle, useApp } from './harness.mjs';
 import { seed, storedParcels, storedPictureSize } from './store.mjs';
 
 const app = useApp();
@@ -32,7 +32,7 @@ async function onScreen(page, title) {
   await top(page)
     .locator('ion-title', { hasText: title.replace(/\s+/g, ' ') })
     .waitFor();
-  assert.equal(await topTitle(page).textContent(), title);
+  await eventually(async () => assert.equal(await topTitle(page).textContent(), title));
 }
 
 async function next(page) {
@@ -102,29 +102,37 @@ describe('a test in a phone browser', () => {
     await onScreen(page, 'Block opening');
     await next(page);
     await onScreen(page, 'Picture of the whole block');
-    assert.equal(
-      await top(page).getByTestId('camera-picture').getAttribute('src'),
-      './assets/pictures/ex_tb.jpg',
+    await eventually(async () =>
+      assert.equal(
+        await top(page).getByTestId('camera-picture').getAttribute('src'),
+        './assets/pictures/ex_tb.jpg',
+      ),
     );
 
     // A file that will not decode says so; a chooser left without a photo is a choice and says
     // nothing. The example stays.
     await takePicture(page, 'not-a-photo.jpg');
-    assert.deepEqual(await notices(page, 1), ['Error while creating the picture.']);
+    await eventually(async () =>
+      assert.deepEqual(await notices(page, 1), ['Error while creating the picture.']),
+    );
     const chooser = page.waitForEvent('filechooser');
     await top(page).getByTestId('camera-take').click();
     await chooser;
     await page.locator('[data-testid="camera-input"]').dispatchEvent('cancel');
-    assert.equal(
-      await top(page).getByTestId('camera-picture').getAttribute('src'),
-      './assets/pictures/ex_tb.jpg',
+    await eventually(async () =>
+      assert.equal(
+        await top(page).getByTestId('camera-picture').getAttribute('src'),
+        './assets/pictures/ex_tb.jpg',
+      ),
     );
 
     // A 1600 × 1200 photo is shown scaled to fit 1000 × 1000; the fix follows it with its nulls.
     // The chooser opens again only once the cancelled one is done, so its notice would be in by now.
     await takePicture(page, 'photo-landscape.jpg');
     const first = await shownPicture(page, 'camera-picture', '');
-    assert.deepEqual(await page.evaluate(() => window.shownNotices), ['Error while creating the picture.']);
+    await eventually(async () =>
+      assert.deepEqual(await page.evaluate(() => window.shownNotices), ['Error while creating the picture.']),
+    );
     assert.deepEqual([first.width, first.height], [1000, 750]);
     let [parcel] = await storedParcels(page, (p) => p?.[0]?.tests?.[0]?.geolocation !== undefined);
     const firstName = parcel.tests[0].picture;
@@ -158,11 +166,13 @@ describe('a test in a phone browser', () => {
     await top(page).getByTestId('layer-label-1').filter({ hasText: '30 cm' }).waitFor();
     await next(page);
     await onScreen(page, 'Picture layer 1  (0-30 cm)');
-    assert.equal(
-      await top(page).getByTestId('camera-picture').getAttribute('src'),
-      './assets/icon/generic-image.png',
+    await eventually(async () =>
+      assert.equal(
+        await top(page).getByTestId('camera-picture').getAttribute('src'),
+        './assets/icon/generic-image.png',
+      ),
     );
-    assert.equal(await top(page).getByTestId('camera-comment').count(), 0);
+    await eventually(async () => assert.equal(await top(page).getByTestId('camera-comment').count(), 0));
 
     await takePicture(page, 'photo-landscape.jpg');
     await shownPicture(page, 'camera-picture', '');
@@ -180,7 +190,13 @@ describe('a test in a phone browser', () => {
     [parcel] = await storedParcels(page);
     assert.deepEqual([parcel.tests[0].picture, parcel.tests[0].layers[0].picture], [blockName, layerName]);
     for (const name of [blockName, layerName]) {
-      assert.deepEqual(await storedPictureSize(page, name), { type: 'image/jpeg', width: 1000, height: 750 });
+      await eventually(async () =>
+        assert.deepEqual(await storedPictureSize(page, name), {
+          type: 'image/jpeg',
+          width: 1000,
+          height: 750,
+        }),
+      );
     }
     assert.deepEqual(errors, []);
     await context.close();
