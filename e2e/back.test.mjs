@@ -5,6 +5,7 @@ import {
   DESKTOP,
   E2E_PASSWORD,
   eventually,
+  fillIn,
   openApp,
   openMenu,
   PHONE,
@@ -42,7 +43,7 @@ async function saveBrimoraProfile(page) {
   await page.getByTestId('settings-save').waitFor();
   await choose(page, 'settings-user-type', 'Brimora');
   const dialog = page.locator('ion-alert').filter({ has: page.locator('input[type="password"]') });
-  await dialog.locator('input[type="password"]').fill(E2E_PASSWORD);
+  await fillIn(dialog.locator('input[type="password"]'), E2E_PASSWORD);
   await dialog.getByRole('button', { name: 'OK' }).click();
   await dialog.waitFor({ state: 'detached' });
   await page.getByTestId('settings-farmer-id').locator('input').fill('F-1');

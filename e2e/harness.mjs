@@ -121,14 +121,28 @@ export function settlesTo(read, expected, message) {
 }
 
 /**
- * Reloads the page. Chromium may abort a reload when the offline worker takes control of the page
- * at that moment (net::ERR_ABORTED); the user would just see the page load, so the test reloads again.
+ * Reloads the page. Chromium now and then aborts a reload (net::ERR_ABORTED) while the offline
+ * worker is installing; a user would just load the page again, and so does the test.
  */
 export async function reload(page) {
+  const url = page.url();
   try {
     await page.reload();
   } catch (error) {
     if (!String(error?.message).includes('ERR_ABORTED')) throw error;
-    await page.reload();
+    // The aborted load may leave the frame on about:blank: go to the address it had.
+    await page.goto(url);
   }
+}
+
+/**
+ * Fills a field of a dialog. An Ionic dialog moves the focus to itself once it has finished
+ * opening, and keys typed into a field at that moment are lost: fill again until the field holds
+ * the text.
+ */
+export function fillIn(input, text) {
+  return eventually(async () => {
+    await input.fill(text);
+    assert.equal(await input.inputValue(), text);
+  });
 }

@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import {
   DESKTOP,
   eventually,
+  fillIn,
   openApp,
   openMenu,
   PHONE,
@@ -49,7 +50,7 @@ describe('parcels and tests browser', () => {
     await inputs.first().waitFor();
     await settlesTo(() => inputs.count(), 1);
     await settlesTo(() => inputs.first().inputValue(), 'Parcelle ');
-    await inputs.first().fill('Parcelle <b>Nord</b>');
+    await fillIn(inputs.first(), 'Parcelle <b>Nord</b>');
     await validate(page, 'Valider');
     await settlesTo(() => rowTexts(page), ['Parcelle <b>Nord</b>']);
     await settlesTo(() => topTitle(page).textContent(), 'Parcelles à tester');
@@ -73,13 +74,12 @@ describe('parcels and tests browser', () => {
       async () => [await inputs.nth(0).inputValue(), await inputs.nth(1).inputValue()],
       ['Parcel ', 'F-42'],
     );
-    await inputs.nth(0).fill('Parcel North');
+    await fillIn(inputs.nth(0), 'Parcel North');
     await validate(page, 'Validate');
     await settlesTo(() => rowTexts(page), ['Parcel North (Identifiant : F-42)']);
     await page.getByTestId('parcels-add').click();
-    // The dialog fills its fields as it opens: clear the number only once it is there.
     await settlesTo(() => inputs.nth(1).inputValue(), 'F-42');
-    await inputs.nth(1).fill('');
+    await fillIn(inputs.nth(1), '');
     await validate(page, 'Validate');
     await settlesTo(() => rowTexts(page), ['Parcel North (Identifiant : F-42)', 'Parcel']);
 

@@ -1,5 +1,6 @@
 // Builds the production web app with test settings and runs the browser tests against it.
 //   node e2e/run.mjs [--no-build] [--out DIR] [e2e/some.test.mjs ...]
+// Runs several files at once (see `concurrency`); KELDO_E2E_CONCURRENCY sets how many.
 // The build goes to DIR (default dist/e2e) and its settings to .build/, so neither src/ nor the
 // build that `npm start` serves is touched, and runs with different --out can go side by side.
 // KELDO_E2E_DIST, when set and no --out is given, names the folder the tests are served from.
@@ -7,6 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { E2E_PASSWORD } from './harness.mjs';
@@ -57,10 +59,21 @@ if (!options['no-build']) {
 
 const result = spawnSync(
   process.execPath,
-  ['--test', '--test-concurrency=4', '--test-reporter=spec', ...files],
+  ['--test', `--test-concurrency=${concurrency()}`, '--test-reporter=spec', ...files],
   { stdio: 'inherit', env },
 );
 process.exit(result.status ?? 1);
+
+/**
+ * Test files run at once: each drives its own Chromium, whose page, GPU and network processes keep
+ * about two cores busy, so half the cores, at most 8 (past that the files wait on each other's disk
+ * and memory). KELDO_E2E_CONCURRENCY overrides it.
+ */
+function concurrency() {
+  const asked = Number.parseInt(process.env.KELDO_E2E_CONCURRENCY ?? '', 10);
+  if (asked > 0) return asked;
+  return Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
+}
 
 function allTestFiles() {
   return readdirSync(join(root, 'e2e'))

@@ -5,6 +5,7 @@ import {
   DESKTOP,
   E2E_PASSWORD,
   eventually,
+  fillIn,
   openApp,
   openMenu,
   PHONE,
@@ -37,7 +38,7 @@ function selectShows(page, testId) {
 
 async function answerPassword(page, password) {
   const dialog = page.locator('ion-alert').filter({ has: page.locator('input[type="password"]') });
-  await dialog.locator('input[type="password"]').fill(password);
+  await fillIn(dialog.locator('input[type="password"]'), password);
   await dialog.getByRole('button', { name: 'OK' }).click();
   await dialog.waitFor({ state: 'detached' });
 }

@@ -1,7 +1,7 @@
 // What the store does when the browser will not keep data, or when the app is open twice.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { DESKTOP, eventually, openApp, PHONE, reload, settlesTo, type, useApp } from './harness.mjs';
+import { DESKTOP, eventually, fillIn, openApp, PHONE, reload, settlesTo, type, useApp } from './harness.mjs';
 
 const app = useApp();
 
@@ -85,7 +85,7 @@ describe('store safety', { timeout: 60_000 }, () => {
     await page.getByTestId('home-notation').click();
     const add = page.locator('ion-alert').filter({ has: page.locator('input') });
     await add.waitFor();
-    await add.locator('input').first().fill('Parcelle B');
+    await fillIn(add.locator('input').first(), 'Parcelle B');
     await add.getByRole('button', { name: 'Valider' }).click();
     await toast(page, "vos données enregistrées n'ont pas pu être lues").waitFor();
     await eventually(async () =>

@@ -3,7 +3,7 @@
 // in consultation with its coloured score.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { DESKTOP, eventually, openApp, PHONE, topTitle, useApp } from './harness.mjs';
+import { DESKTOP, eventually, fillIn, openApp, PHONE, topTitle, useApp } from './harness.mjs';
 import { seed, storedParcels } from './store.mjs';
 
 const app = useApp();
@@ -204,7 +204,7 @@ describe('verification and the end of a test', () => {
     await scoreAs(page, t, 2, '2  (10-30 cm)');
     await top(page).getByTestId('verif-comment').click();
     const comment = dialog(page, 'Add a comment to the layer');
-    await comment.locator('input').fill('Few roots');
+    await fillIn(comment.locator('input'), 'Few roots');
     await comment.getByRole('button', { name: 'Add' }).click();
     await comment.waitFor({ state: 'detached' });
     await tick(page, [0, 0], [0, 2]);

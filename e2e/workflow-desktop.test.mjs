@@ -2,7 +2,7 @@
 // through the extraction, the layer definition and both scoring questions to the verification.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { choose, DESKTOP, eventually, openApp, topTitle, type, useApp } from './harness.mjs';
+import { choose, DESKTOP, eventually, fillIn, openApp, topTitle, type, useApp } from './harness.mjs';
 
 const app = useApp();
 
@@ -72,7 +72,7 @@ async function startTest(page, { language, parcelsTitle, add, validate }) {
   // No parcel yet: the add dialog opens by itself.
   const adding = dialog(page, add);
   await adding.waitFor();
-  await adding.locator('input').first().fill('Champ du haut');
+  await fillIn(adding.locator('input').first(), 'Champ du haut');
   await adding.getByRole('button', { name: validate }).click();
   await adding.waitFor({ state: 'detached' });
   await top(page).getByTestId('parcels-row').filter({ hasText: 'Champ du haut' }).click();

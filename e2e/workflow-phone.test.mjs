@@ -2,7 +2,7 @@
 // and the position comes from the emulated location service.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { eventually, openApp, PHONE, reload, topTitle, useApp } from './harness.mjs';
+import { eventually, fillIn, openApp, PHONE, reload, topTitle, useApp } from './harness.mjs';
 import { seed, storedParcels, storedPictureSize } from './store.mjs';
 
 const app = useApp();
@@ -149,7 +149,7 @@ describe('a test in a phone browser', () => {
 
     await top(page).getByTestId('camera-comment').click();
     const comment = page.locator('ion-alert');
-    await comment.locator('input').fill('Wet after rain');
+    await fillIn(comment.locator('input'), 'Wet after rain');
     await comment.getByRole('button', { name: 'Add' }).click();
     await comment.waitFor({ state: 'detached' });
 
