@@ -74,12 +74,13 @@ export function monthBars(months) {
   }
   const shown = all.slice(-36);
   const width = 320;
+  const side = 22;
   const height = 150;
   const bottom = 30;
   const top = 14;
   const max = Math.max(1, ...shown.map((m) => m.count));
-  const slot = width / shown.length;
-  const every = Math.ceil(shown.length / 6);
+  const slot = (width - 2 * side) / shown.length;
+  const every = Math.ceil(shown.length / 5);
   return {
     width,
     height,
@@ -89,12 +90,12 @@ export function monthBars(months) {
       const h = ((height - top - bottom) * m.count) / max;
       return {
         ...m,
-        x: round(index * slot + slot * 0.1),
+        x: round(side + index * slot + slot * 0.1),
         y: round(height - bottom - h),
         width: round(slot * 0.8),
         height: round(h),
-        labelled: index % every === 0 || index === shown.length - 1,
-        labelX: round(index * slot + slot / 2),
+        labelled: (shown.length - 1 - index) % every === 0,
+        labelX: round(side + index * slot + slot / 2),
       };
     }),
   };

@@ -7,7 +7,7 @@
   var element = document.getElementById('map');
   var note = document.getElementById('map-note');
   if (!element || typeof L === 'undefined') return;
-  var map = L.map(element, { preferCanvas: true, worldCopyJump: false, attributionControl: true });
+  var map = L.map(element, { worldCopyJump: false, attributionControl: true });
   var tiles = element.getAttribute('data-tiles');
   if (tiles) {
     L.tileLayer(tiles, { maxZoom: 19, attribution: element.getAttribute('data-attribution') || '' }).addTo(
@@ -47,7 +47,7 @@
         marker.bindPopup(link);
         bounds.push([point[0], point[1]]);
       });
-      map.fitBounds(bounds, { padding: [24, 24], maxZoom: 15 });
+      map.fitBounds(bounds, { padding: [24, 24], maxZoom: 15, animate: false });
       var shown = element.getAttribute('data-shown') || '';
       if (note)
         note.textContent =
