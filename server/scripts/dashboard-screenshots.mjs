@@ -1,5 +1,5 @@
 // @ts-check
-// Screenshots of the dashboard for the README: node server/scripts/dashboard-screenshots.mjs [--out DIR] [--phone]
+// Screenshots of the dashboard for the README: node server/scripts/dashboard-screenshots.mjs [--out DIR] [--phone] [--full]
 // Seeds a temp database through the upload route, signs in and shoots the list and one test's page.
 import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
