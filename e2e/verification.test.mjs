@@ -222,10 +222,41 @@ describe('verification and the end of a test', () => {
       ],
     );
     assert.deepEqual(test.user, profile('en'));
-    assert.deepEqual(await consulted(page), {
-      text: `${test.name} - ${test.date} - Score : 2.3`,
-      colour: GREEN,
+
+    // Sharing from the summary at the end of a test leaves no export screen behind.
+    await page.evaluate(() => {
+      window.__mailto = [];
+      document.addEventListener(
+        'click',
+        (event) => {
+          const anchor = event.target instanceof Element ? event.target.closest('a') : null;
+          if (anchor?.href.startsWith('mailto:')) {
+            window.__mailto.push(anchor.href);
+            event.preventDefault();
+          }
+        },
+        true,
+      );
     });
+    await page.locator('ion-modal').getByTestId('summary-share').click();
+    await page.waitForFunction(() => window.__mailto.length === 1);
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    await page.waitForFunction(() =>
+      document
+        .querySelector('ion-nav')
+        .getLength()
+        .then((n) => n === 1),
+    );
+    await page.getByTestId('home-consultation').waitFor();
+    await page.getByTestId('home-consultation').click();
+    await top(page).getByTestId('parcels-row').first().click();
+    const score = top(page).getByTestId('parcels-score');
+    await score.waitFor();
+    assert.equal(
+      (await top(page).getByTestId('parcels-row-text').textContent()).replace(/\s+/g, ' ').trim(),
+      `${test.name} - ${test.date} - Score : 2.3`,
+    );
+    assert.equal(await score.evaluate((span) => getComputedStyle(span).color), GREEN);
   });
 
   it('desktop, stony soil in French: two refusals, a confirmed question, the filler layer and the indicative note', async () => {

@@ -62,6 +62,7 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.nav().nativeElement);
+    this.overlays.prepareNotices();
     if (!this.device.isNative()) {
       // A browser has no back button event: its history stands in for it.
       this.browserHistory.start(

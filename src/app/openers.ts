@@ -2,6 +2,8 @@ import { inject, Injectable, type Provider } from '@angular/core';
 import {
   GalleryOpener,
   ModalPictureOpener,
+  ScreenLoadNotice,
+  type ScreenLoadNoticeOptions,
   type GalleryOptions,
   type ModalPictureParams,
 } from '../providers/openers';
@@ -37,10 +39,26 @@ export class OverlayGalleryOpener extends GalleryOpener {
   }
 }
 
+/** A drawn notice on every platform: a phone's own notice has no button. */
+@Injectable()
+export class ToastScreenLoadNotice extends ScreenLoadNotice {
+  private readonly overlays = inject(Overlays);
+
+  show({ message, action, retry }: ScreenLoadNoticeOptions): Promise<void> {
+    return this.overlays.toast({
+      message,
+      duration: 10000,
+      position: 'bottom',
+      buttons: [{ text: action, handler: () => void retry() }],
+    });
+  }
+}
+
 /** Every opener of a screen or dialog, as the app and its tests provide them. */
 export function provideOpeners(): Provider[] {
   return [
     { provide: ModalPictureOpener, useClass: OverlayModalPictureOpener },
     { provide: GalleryOpener, useClass: OverlayGalleryOpener },
+    { provide: ScreenLoadNotice, useClass: ToastScreenLoadNotice },
   ];
 }

@@ -27,6 +27,20 @@ export function toastLength(duration: string): 'short' | 'long' {
 export class DrawnNotice {
   private readonly injector = inject(Injector);
 
+  /** Fetches the notice's code once the app is idle: a notice must still show when the network has gone. */
+  prepare(): void {
+    const load = () => {
+      import('@ionic/angular/toast-controller').catch((error: unknown) =>
+        console.log('Notices will load on first use', error),
+      );
+    };
+    if ('requestIdleCallback' in window) {
+      requestIdleCallback(load, { timeout: 5000 });
+    } else {
+      setTimeout(load, 1000);
+    }
+  }
+
   async show(options: ToastOptions): Promise<void> {
     const { ToastController } = await import('@ionic/angular/toast-controller');
     const toast = await this.injector.get(ToastController).create(options);

@@ -1,7 +1,9 @@
+import { provideTranslateService } from '@ngx-translate/core';
 import { TestBed } from '@angular/core/testing';
 import { NavigationService } from './navigation.service';
 import { Pages } from '../app/pages';
 import { ParcelTestNavigationStep } from '../models/navigation';
+import { ScreenLoadNotice, type ScreenLoadNoticeOptions } from './openers';
 
 class AboutScreen {}
 class SettingsScreen {}
@@ -14,10 +16,13 @@ class ParcelsScreen {}
 class FakeNav {
   readonly stack: { page: unknown; params?: unknown }[] = [{ page: 'home' }];
   failPush = false;
+  /** Set to hold the next push mid-transition: the screen is counted only once it ends. */
+  transition: Promise<void> | undefined;
   async push(page: unknown, params?: unknown): Promise<boolean> {
     if (this.failPush) {
       throw new Error('transition failed');
     }
+    await this.transition;
     this.stack.push({ page, params });
     return true;
   }
@@ -49,7 +54,10 @@ function setup() {
 }
 
 describe('NavigationService', () => {
-  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({ providers: [provideTranslateService()] });
+  });
 
   it('pushes the loaded screen with its parameters on top, the same screen twice if asked', async () => {
     const { nav, navigation, pages } = setup();
@@ -87,6 +95,38 @@ describe('NavigationService', () => {
     await expect(navigation.push('AboutPage')).resolves.toBeUndefined();
     expect(pages()).toEqual(['home', SettingsScreen]);
     expect(console.error).toHaveBeenCalled();
+  });
+
+  it('pops a screen that leaves while its own opening is still animating', async () => {
+    const { nav, navigation, pages } = setup();
+    let end!: () => void;
+    nav.transition = new Promise((resolve) => (end = resolve));
+    const pushed = vi.spyOn(nav, 'push');
+    const opening = navigation.push('AboutPage');
+    await vi.waitFor(() => expect(pushed).toHaveBeenCalled());
+    const leaving = navigation.pop();
+    end();
+    await Promise.all([opening, leaving]);
+    expect(pages()).toEqual(['home']);
+  });
+
+  it('says when a screen cannot be loaded, and opens it once when asked again', async () => {
+    const retries: (() => Promise<void>)[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: ScreenLoadNotice,
+          useValue: { show: async ({ retry }: ScreenLoadNoticeOptions) => void retries.push(retry) },
+        },
+      ],
+    });
+    const { navigation, pages } = setup();
+    vi.spyOn(Pages, 'AboutPage').mockRejectedValueOnce(new Error('offline'));
+    await navigation.push('AboutPage');
+    expect(pages()).toEqual(['home']);
+    expect(retries).toHaveLength(1);
+    await retries[0]();
+    expect(pages()).toEqual(['home', AboutScreen]);
   });
 
   it('pops one screen at a time, and never the home screen', async () => {

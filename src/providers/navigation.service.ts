@@ -1,10 +1,16 @@
 import { inject, Injectable } from '@angular/core';
+import { ScreenLoadNotice } from './openers';
+import { TranslateProvider } from './translate.provider';
 import { PAGE_LOADERS, PageEntry, PageName, PushArgs } from './page-params';
 
 /** The one navigation stack of the app, with the home screen at its bottom. */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly pages = inject(PAGE_LOADERS);
+  private readonly loadNotice = inject(ScreenLoadNotice, { optional: true });
+  private readonly texts = inject(TranslateProvider);
+  /** Pushes whose transition has not ended: the stack does not count their screen yet. */
+  private readonly pushing = new Set<Promise<unknown>>();
   /** The `ion-nav` element: its own methods, some of which Ionic's Angular wrapper does not pass on. */
   private nav: HTMLIonNavElement | undefined;
 
@@ -22,6 +28,9 @@ export class NavigationService {
   }
 
   async pop(): Promise<void> {
+    // A screen that leaves while its own opening still animates would otherwise not be counted,
+    // and be left on the stack.
+    await Promise.allSettled([...this.pushing]);
     if (await this.canGoBack()) {
       await this.nav?.pop();
     }
@@ -41,12 +50,29 @@ export class NavigationService {
   }
 
   private async open(page: PageName, params: object | undefined): Promise<void> {
+    const component = await this.pages[page]().catch((error: unknown) => {
+      // Offline before the screen was ever cached, for instance: the user stays where they are and is told.
+      console.error(`The screen ${page} could not be loaded`, error);
+      this.loadNotice
+        ?.show({
+          message: this.texts.get('SCREEN_NOT_LOADED'),
+          action: this.texts.get('TRY_AGAIN'),
+          retry: () => this.open(page, params),
+        })
+        .catch((noticeError: unknown) => console.error('The notice could not be shown', noticeError));
+      return null;
+    });
+    const push = component && this.nav?.push(component, params);
+    if (!push) {
+      return;
+    }
+    this.pushing.add(push);
     try {
-      const component = await this.pages[page]();
-      await this.nav?.push(component, params);
+      await push;
     } catch (error) {
-      // A screen that fails to load (for instance offline before it was ever cached) leaves the user where they are.
       console.error(`The screen ${page} could not be opened`, error);
+    } finally {
+      this.pushing.delete(push);
     }
   }
 }

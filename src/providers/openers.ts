@@ -25,3 +25,14 @@ export interface GalleryOptions {
 export abstract class GalleryOpener {
   abstract open(options: GalleryOptions): Promise<void>;
 }
+
+export interface ScreenLoadNoticeOptions {
+  message: string;
+  action: string;
+  retry: () => Promise<void>;
+}
+
+/** Tells the user that a screen's code could not be loaded, and offers to try again. */
+export abstract class ScreenLoadNotice {
+  abstract show(options: ScreenLoadNoticeOptions): Promise<void>;
+}

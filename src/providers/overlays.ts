@@ -32,6 +32,11 @@ export class Overlays {
     await alert.present();
   }
 
+  /** Loads what a notice needs ahead of the first one, while the network is still there. */
+  prepareNotices(): void {
+    this.drawnNotice.prepare();
+  }
+
   toast(options: ToastOptions): Promise<void> {
     return this.drawnNotice.show(options);
   }

@@ -191,12 +191,17 @@ export class FakeLocationPermission extends LocationPermission {
 /** Records alerts and toasts instead of drawing them. */
 /** Checked against the real one's public members, so that the two cannot drift apart. */
 export class FakeOverlays implements Pick<Overlays, keyof Overlays> {
+  prepareNotices(): void {
+    this.noticesPrepared = true;
+  }
+
   readonly alerts: AlertOptions[] = [];
   readonly toasts: ToastOptions[] = [];
   readonly modals: ModalOptions[] = [];
   /** Every loading indicator asked for, with whether it is still shown; each closes after its `duration`. */
   readonly loadings: { options: LoadingOptions; open: boolean }[] = [];
   topModal = false;
+  noticesPrepared = false;
   /** An open alert: `closable` when a tap outside it (and so back) may close it. */
   openAlert: false | 'closable' | 'kept' = false;
 
