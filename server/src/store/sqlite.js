@@ -46,11 +46,21 @@ ALTER TABLE measurements ADD COLUMN latitude REAL;
 ALTER TABLE measurements ADD COLUMN longitude REAL;
 `;
 
+// The score's class as a number (good 0, average 1, bad 2), for an index whose order is the test
+// date within a class: a filtered, date-sorted page then reads only its own rows.
+const CLASS_OF_SCORE = 'CASE WHEN score < 3 THEN 0 WHEN score = 3 THEN 1 ELSE 2 END';
+const CLASS_NUMBER = { good: 0, average: 1, bad: 2 };
+
 const DASHBOARD_SCHEMA = `
 CREATE INDEX IF NOT EXISTS measurements_test_at ON measurements (test_at, id);
 CREATE INDEX IF NOT EXISTS measurements_farmer_at ON measurements (farmer_id, test_at, id);
 CREATE INDEX IF NOT EXISTS measurements_score_at ON measurements (score, test_at, id);
+CREATE INDEX IF NOT EXISTS measurements_class_at ON measurements ((${CLASS_OF_SCORE}), test_at, id);
 CREATE INDEX IF NOT EXISTS measurements_parcel_at ON measurements (parcel_num, test_at, id);
+-- A part of a name matches anywhere: this index holds all that such a filter reads, so that it
+-- scans a few MB rather than the bodies.
+CREATE INDEX IF NOT EXISTS measurements_parcel_names
+  ON measurements (parcel_name, parcel_num, test_at, id, score, farmer_id);
 CREATE TABLE IF NOT EXISTS staff (
   name          TEXT PRIMARY KEY,
   password_hash TEXT NOT NULL,
@@ -103,9 +113,10 @@ function where(filters) {
     terms.push('test_at < @to');
     params.to = `${filters.to}U`;
   }
-  if (filters.scoreClass === 'good') terms.push('score < 3');
-  if (filters.scoreClass === 'average') terms.push('score = 3');
-  if (filters.scoreClass === 'bad') terms.push('score > 3');
+  if (filters.scoreClass) {
+    terms.push(`(${CLASS_OF_SCORE}) = @scoreClass`);
+    params.scoreClass = CLASS_NUMBER[filters.scoreClass];
+  }
   return { sql: terms.length > 0 ? `WHERE ${terms.join(' AND ')}` : '', params };
 }
 
@@ -266,9 +277,15 @@ export function createSqliteStore(path) {
       const direction = order === 'asc' ? 'ASC' : 'DESC';
       const orderBy = (SORTS[sort] ?? SORTS.date).map((column) => `${column} ${direction}`).join(', ');
       const total = statement(`SELECT count(*) FROM measurements ${sql}`).pluck().get(params);
-      const rows = statement(
-        `SELECT ${LIST_ROW} FROM measurements ${sql} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
-      ).all({ ...params, limit, offset });
+      // A part of a parcel name may match a few tests among many: their page is found in the
+      // index that holds every column the filters and sorts read, then only its rows are read.
+      const page = filters.parcel
+        ? `SELECT ${LIST_ROW} FROM measurements WHERE id IN (
+             SELECT id FROM measurements INDEXED BY measurements_parcel_names ${sql}
+             ORDER BY ${orderBy} LIMIT @limit OFFSET @offset)
+           ORDER BY ${orderBy}`
+        : `SELECT ${LIST_ROW} FROM measurements ${sql} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`;
+      const rows = statement(page).all({ ...params, limit, offset });
       return { total, rows };
     },
 
