@@ -38,10 +38,11 @@ class SlowStore extends FakeStore {
   }
 }
 
-async function setup(stored: Record<string, string> | FakeStore = {}) {
+async function setup(stored: Record<string, string> | FakeStore = {}, { desktop = false } = {}) {
   const fakes = makeFakes({
     store: stored instanceof FakeStore ? stored : new FakeStore(stored),
     permission: new FakeLocationPermission(['notRequested'], ['granted']),
+    desktop,
   });
   const pushed: [string, unknown][] = [];
   const menuOpens: unknown[] = [];
@@ -192,10 +193,14 @@ describe('HomePage', () => {
     expect(fakes.permission.requests).toBe(1);
   });
 
-  it('never checks for an anonymous profile', async () => {
-    const { page, fakes } = await setup({ user: ANONYMOUS });
+  it.each([
+    ['an anonymous profile', ANONYMOUS, false],
+    ['the protected type on a desktop, which takes no position', QUARN, true],
+  ])('never checks for %s', async (_case, user, desktop) => {
+    const { page, fakes } = await setup({ user }, { desktop });
     page.ionViewDidEnter();
     await settle();
     expect(fakes.permission.requests).toBe(0);
+    expect(fakes.overlays.alerts).toEqual([]);
   });
 });

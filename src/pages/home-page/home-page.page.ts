@@ -21,6 +21,7 @@ import { SideMenu } from '../../providers/side-menu.service';
 import { DEFAULT_LANGUAGE, User, UserType } from '../../models/user';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { DataService } from '../../providers/data.service';
+import { DeviceService } from '../../platform/device';
 import { GpsServiceProvider } from '../../providers/gps-service.provider';
 import { Toasts } from '../../providers/toasts.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
@@ -83,6 +84,7 @@ export class HomePage implements OnInit {
   private readonly texts = inject(TranslateProvider);
   private readonly toasts = inject(Toasts);
   private readonly gps = inject(GpsServiceProvider);
+  private readonly device = inject(DeviceService);
   private readonly navigation = inject(NavigationService);
   private readonly sideMenu = inject(SideMenu);
   private readonly document = inject(DOCUMENT);
@@ -119,7 +121,8 @@ export class HomePage implements OnInit {
           return;
         }
         this.user = user;
-        if (user.userType === UserType.Quarn) {
+        // The desktop path takes no picture and so no position: nothing to ask there.
+        if (user.userType === UserType.Quarn && !this.device.isDesktop()) {
           void this.gps.askGPSPermission();
         }
       })
