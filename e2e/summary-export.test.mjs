@@ -184,7 +184,7 @@ describe('the summary of a test and its export', () => {
       ]),
     );
 
-    // The stony test: its soil type, and the filler layer with the generic picture.
+    // The stony test: its soil type, and the filler layer.
     await top(page).getByTestId('parcels-row-text').nth(1).click();
     const stony = summary(page);
     await stony.getByTestId('summary-soil').waitFor();
@@ -203,9 +203,9 @@ describe('the summary of a test and its export', () => {
     await eventually(async () =>
       assert.equal(await colour(filler.getByTestId('layer-score')), COLOURS.average),
     );
-    await eventually(async () =>
-      assert.match(await filler.getByTestId('layer-picture').getAttribute('src'), /generic-image\.png$/),
-    );
+    // A test made without pictures shows no empty frames for them.
+    assert.equal(await stony.getByTestId('summary-block-picture').count(), 0);
+    assert.equal(await filler.getByTestId('layer-picture').count(), 0);
     await page.getByTestId('modal-cancel').click();
     await page.locator('ion-modal').waitFor({ state: 'detached' });
 

@@ -146,7 +146,9 @@ describe('ResumeComponent', () => {
 
   it('shows a desktop test without pictures, map or upload, its comment labelled', async () => {
     const { find, text } = await render(desktopTest());
-    expect(find('summary-block-picture')?.getAttribute('src')).toBe(GENERIC);
+    // No empty frames where a test never had a picture.
+    expect(find('summary-block-picture')).toBeNull();
+    expect(find('layer-picture')).toBeNull();
     expect(find('summary-map')).toBeNull();
     expect(find('summary-share')).not.toBeNull();
     expect(find('summary-upload')).toBeNull();

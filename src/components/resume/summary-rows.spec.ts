@@ -50,6 +50,7 @@ describe('summaryRows', () => {
       score: { text: '3.3', cls: 'bad' },
       soilTypeKey: null,
       hasMap: true,
+      hasPictures: true,
       blockPicture: `${DIR}/block.jpg`,
       blockSize: '30 cm',
       comment: { labelled: true, text: 'after rain' },
@@ -82,7 +83,12 @@ describe('summaryRows', () => {
     delete test.comment;
     test.layers.forEach((l) => delete l.picture);
     const rows = summaryRows(test, '');
-    expect(rows).toMatchObject({ hasMap: false, blockPicture: '', comment: { labelled: false, text: '' } });
+    expect(rows).toMatchObject({
+      hasMap: false,
+      hasPictures: false,
+      blockPicture: '',
+      comment: { labelled: false, text: '' },
+    });
     expect(rows.layers.map((l) => l.picture)).toEqual(['', '']);
   });
 

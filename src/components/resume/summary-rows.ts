@@ -80,6 +80,8 @@ export interface Summary {
   score: SummaryScore | null;
   soilTypeKey: typeof SoilState.STONY_SOIL | typeof SoilState.TOO_HARD_SOIL | null;
   hasMap: boolean;
+  /** A test made without a camera (the desktop's) has no picture: no empty frames then. */
+  hasPictures: boolean;
   blockPicture: string;
   blockSize: string;
   comment: SummaryComment;
@@ -138,6 +140,7 @@ export function summaryRows(test: Test, directory: string): Summary {
     score: shownScore(test.score),
     soilTypeKey: soil === SoilState.STONY_SOIL || soil === SoilState.TOO_HARD_SOIL ? soil : null,
     hasMap: !!test.geolocation,
+    hasPictures: !!test.picture || test.layers.some((layer) => !!layer.picture),
     blockPicture: Utils.getPathForImage(directory, test.picture),
     blockSize: centimetres(test.thickness),
     comment: comment(test.comment),
