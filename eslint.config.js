@@ -102,6 +102,20 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser, ...globals.serviceworker } },
   },
   {
+    // The dashboard's browser tests and screenshots hand functions to the page.
+    files: [
+      'server/test/dashboard-fixtures.js',
+      'server/test/dashboard.browser.test.js',
+      'server/scripts/dashboard-screenshots.mjs',
+    ],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
+    // The dashboard's one script runs in the browser, over Leaflet's global.
+    files: ['server/src/dashboard/assets/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: { ...globals.browser, L: 'readonly' } },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

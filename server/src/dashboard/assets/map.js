@@ -1,7 +1,6 @@
 // @ts-nocheck: a browser script over Leaflet's global, not part of the server's types.
 // The overview's map: the tests' positions as dots coloured by score class. With no tile address
 // set, the dots lie on a plain background with the scale, so the page needs no outside network.
-/* global L */
 (function () {
   'use strict';
   var element = document.getElementById('map');
