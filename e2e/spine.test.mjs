@@ -116,22 +116,8 @@ for (const [device, options] of [
       await page.getByTestId('settings-save').click();
       await page.getByTestId('settings-save').waitFor({ state: 'detached' });
 
-      // Back home with a Brimora profile, the location permission is checked. The phone has it; the
-      // desktop browser refuses it for good, so the dialog says where to allow it: a web page cannot
-      // open the browser's settings, so there is no button for that.
-      const warning = page.locator('ion-alert').filter({ hasText: 'Avertissement' });
-      if (device === 'desktop') {
-        await warning.waitFor();
-        await eventually(async () =>
-          assert.match(await warning.textContent(), /paramètres de votre navigateur/),
-        );
-        await eventually(async () =>
-          assert.deepEqual(await warning.locator('button').allTextContents(), ['Réessayer', 'Annuler']),
-        );
-        await warning.getByRole('button', { name: 'Annuler' }).click();
-        await warning.waitFor({ state: 'detached' });
-      }
-
+      // Back home with a Brimora profile, the location permission is checked where a position is
+      // taken: the phone has it, and the desktop, which takes none, is not asked.
       // Counts the dialogs shown from now on, reload included.
       await page.addInitScript(() => {
         window.__keldoAlerts = 0;
@@ -140,11 +126,6 @@ for (const [device, options] of [
       const alertsShown = () => page.evaluate(() => window.__keldoAlerts);
       await reload(page);
       await page.getByTestId('home-notation').waitFor();
-      if (device === 'desktop') {
-        await warning.waitFor();
-        await warning.getByRole('button', { name: 'Annuler' }).click();
-        await warning.waitFor({ state: 'detached' });
-      }
       await openSettings(page);
       await page.getByTestId('settings-farmer-id').waitFor();
       await eventually(async () =>
@@ -153,17 +134,15 @@ for (const [device, options] of [
       await eventually(async () =>
         assert.equal(await page.getByTestId('settings-first-name').locator('input').inputValue(), 'Léa'),
       );
-      // Where the permission is granted, the home screen showed no dialog.
-      await eventually(async () => assert.equal(await alertsShown(), device === 'desktop' ? 1 : 0));
+      // Neither home screen showed a dialog.
+      await eventually(async () => assert.equal(await alertsShown(), 0));
       await choose(page, 'settings-user-type', 'Anonyme');
       await choose(page, 'settings-user-type', 'Brimora');
       await page.waitForFunction(
         () => document.querySelector('[data-testid="settings-user-type"]').value === 'quarn',
       );
       await page.getByTestId('settings-farmer-id').waitFor();
-      await eventually(async () =>
-        assert.equal(await alertsShown(), device === 'desktop' ? 1 : 0, 'no password asked once unlocked'),
-      );
+      await eventually(async () => assert.equal(await alertsShown(), 0, 'no password asked once unlocked'));
       await context.close();
     });
 

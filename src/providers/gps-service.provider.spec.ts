@@ -28,7 +28,7 @@ function setup(
   return { gps: TestBed.inject(GpsServiceProvider), permission, overlays };
 }
 
-const RETRY = ['Try again', 'Cancel'];
+const RETRY = ['Cancel', 'Try again'];
 const SETTINGS = ['Cancel', 'Open settings'];
 
 describe('GpsServiceProvider.askGPSPermission', () => {
@@ -85,7 +85,7 @@ describe('GpsServiceProvider in a browser, which cannot open its own settings', 
   ])('%s: says where to allow it, with no button that cannot work', async (_case, statuses, answers) => {
     const { gps, overlays } = setup(statuses, answers, { native: false });
     await gps.askGPSPermission();
-    expect(overlays.buttonTexts()).toEqual(['Try again', 'Cancel']);
+    expect(overlays.buttonTexts()).toEqual(['Cancel', 'Try again']);
     expect(overlays.alerts[0].header).toBe('Warning');
     expect(overlays.alerts[0].message).toContain("browser's settings");
   });
@@ -102,7 +102,7 @@ describe('GpsServiceProvider in a browser, which cannot open its own settings', 
   it('speaks French too', async () => {
     const { gps, overlays } = setup(['deniedAlways'], [], { native: false, lang: 'fr' });
     await gps.askGPSPermission();
-    expect(overlays.buttonTexts()).toEqual(['Réessayer', 'Annuler']);
+    expect(overlays.buttonTexts()).toEqual(['Annuler', 'Réessayer']);
     expect(overlays.alerts[0].message).toContain('navigateur');
   });
 });

@@ -37,8 +37,8 @@ export class GpsServiceProvider {
 
   private showRetryDialog(): Promise<void> {
     return this.showAlert(this.texts.get('WARNING'), this.texts.get('LOCATION_PERMISSION_DENIED'), [
-      { text: this.texts.get('TRY_AGAIN'), handler: () => void this.askGPSPermission() },
       { text: this.texts.get('CANCEL'), role: 'cancel' },
+      { text: this.texts.get('TRY_AGAIN'), handler: () => void this.askGPSPermission() },
     ]);
   }
 
@@ -47,8 +47,8 @@ export class GpsServiceProvider {
       // A web page cannot open the browser's site settings: say where the switch is, and offer to
       // read the permission again once the user has changed it.
       return this.showAlert(this.texts.get('WARNING'), this.texts.get('LOCATION_PERMISSION_DENIED_BROWSER'), [
-        { text: this.texts.get('TRY_AGAIN'), handler: () => void this.askGPSPermission() },
         { text: this.texts.get('CANCEL'), role: 'cancel' },
+        { text: this.texts.get('TRY_AGAIN'), handler: () => void this.askGPSPermission() },
       ]);
     }
     return this.showAlert(this.texts.get('WARNING'), this.texts.get('LOCATION_PERMISSION_DENIED_ALWAYS'), [
