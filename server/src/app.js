@@ -37,6 +37,7 @@ export function normaliseBasePath(path = '/') {
  * @property {Partial<import('./dashboard/settings.js').DashboardSettings> | false} [dashboard] the staff
  *   dashboard's settings (under "<base>dashboard/"), or false for none
  * @property {() => Date} [now] the dashboard's clock, for tests of session expiry
+ * @property {string} [trustProxy] the proxies whose X-Forwarded-For names the client (Fastify's trustProxy)
  */
 
 /** @param {ServerOptions} options */
@@ -49,12 +50,13 @@ export function buildServer({
   logger,
   dashboard = {},
   now,
+  trustProxy,
 }) {
   const authorised = bearerChecker(Array.isArray(token) ? token : [token]);
   const prefix = normaliseBasePath(basePath).slice(0, -1);
   const allowedOrigins = new Set([...APP_ORIGINS, ...origins]);
 
-  const app = Fastify({ logger: logger ?? false, bodyLimit });
+  const app = Fastify({ logger: logger ?? false, bodyLimit, trustProxy: trustProxy ?? false });
   // JSON only: every other type, text/plain included, gets a 415.
   app.removeContentTypeParser('text/plain');
 

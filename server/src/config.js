@@ -46,6 +46,12 @@ export function readSettings(env, { development }) {
       problems.push(`KELDO_SERVER_ORIGINS: "${origin}" is not an origin like https://app.example.org`);
   }
 
+  // The proxies whose X-Forwarded-For names the client: the sign-in's limit per address counts
+  // people, not the proxy. "loopback", addresses or CIDR ranges, comma-separated.
+  const trustProxy = value('KELDO_SERVER_TRUST_PROXY');
+  if (trustProxy !== '' && !/^[0-9a-z.:/]+(\s*,\s*[0-9a-z.:/]+)*$/i.test(trustProxy))
+    problems.push('KELDO_SERVER_TRUST_PROXY must be "loopback" or addresses like 10.0.0.2, comma-separated');
+
   const { databaseUrl, s3 } = readStoreSettings(env, problems);
 
   return {
@@ -58,6 +64,7 @@ export function readSettings(env, { development }) {
       origins,
       bodyLimit,
       logLevel: value('KELDO_SERVER_LOG_LEVEL') || 'info',
+      trustProxy: trustProxy || undefined,
       databaseUrl,
       s3,
     },

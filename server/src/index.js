@@ -32,6 +32,7 @@ export { openStore } from './store/open.js';
  * @param {boolean | object} [options.logger]
  * @param {import('./app.js').ServerOptions['dashboard']} [options.dashboard]
  * @param {() => Date} [options.now]
+ * @param {string} [options.trustProxy]
  * @returns {Promise<{ url: string, port: number, store: object, app: object, close: () => Promise<void> }>}
  *   url is the base URL, ending with "/", as the app's build takes it
  */

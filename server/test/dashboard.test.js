@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe } from 'node:test';
+import { readSettings } from '../src/config.js';
 import { csvRows } from '../src/dashboard/csv.js';
 import { readListQuery } from '../src/dashboard/query.js';
 import { readDashboardSettings } from '../src/dashboard/settings.js';
@@ -16,12 +17,17 @@ import { SEED, STAFF, seedBody, startDashboardServer, uploadSeed } from './dashb
 import { after, before, closeServer, it, jpegBytes, measurement, post, TOKEN } from './helpers.js';
 
 /** A browser's cookie jar, enough for one site. */
+let clients = 0;
+
 class Client {
   /** @param {string} base the dashboard's URL, ending with "/" */
   constructor(base) {
     this.base = base;
     /** @type {Map<string, string>} */
     this.cookies = new Map();
+    // Each client comes from an address of its own, as the trusted proxy on loopback says.
+    clients += 1;
+    this.address = `192.0.2.${clients % 250}`;
   }
 
   get cookieHeader() {
@@ -36,7 +42,11 @@ class Client {
     const response = await fetch(new URL(path, this.base), {
       redirect: 'manual',
       ...init,
-      headers: { ...(this.cookies.size ? { cookie: this.cookieHeader } : {}), ...init.headers },
+      headers: {
+        'x-forwarded-for': this.address,
+        ...(this.cookies.size ? { cookie: this.cookieHeader } : {}),
+        ...init.headers,
+      },
     });
     for (const line of response.headers.getSetCookie()) {
       const [pair, ...attributes] = line.split(';');
@@ -87,7 +97,10 @@ describe('dashboard', () => {
   const base = () => `${server.url}dashboard/`;
 
   before(async () => {
-    server = await startDashboardServer(dir, { now: () => new Date(Date.now() + clock) });
+    server = await startDashboardServer(dir, {
+      now: () => new Date(Date.now() + clock),
+      trustProxy: 'loopback',
+    });
     ids = await uploadSeed(server.url);
   });
   after(async () => {
@@ -208,6 +221,19 @@ describe('dashboard', () => {
       assert.equal(client.cookies.has('keldo_staff'), false);
       const wrong = await answers[0].text();
       assert.match(wrong, /Identifiant ou mot de passe incorrect/);
+    });
+
+    it('slows an address that tries many names, and not the others', async () => {
+      const client = new Client(base());
+      const statuses = [];
+      for (let i = 0; i < 21; i++) {
+        const _csrf = await client.token();
+        statuses.push(
+          (await client.form('sign-in', { _csrf, name: `someone${i}`, password: 'guess' })).status,
+        );
+      }
+      assert.deepEqual(statuses, [...Array(20).fill(401), 429]);
+      assert.equal((await new Client(base()).signIn()).status, 303, 'another address signs in');
     });
 
     it('never takes the upload token for a session, nor a session for the token', async () => {
@@ -481,6 +507,15 @@ describe('dashboard parts', () => {
     const local = zip.subarray(30 + 5, 30 + 5 + 5);
     assert.equal(local.toString(), 'hello');
     assert.equal(zip.readUInt32LE(14), 0x3610a686, 'CRC-32 of "hello"');
+  });
+
+  it('takes the proxies to trust as addresses or a keyword, nothing else', () => {
+    const trust = (/** @type {string} */ value) =>
+      readSettings({ KELDO_SERVER_TOKEN: TOKEN, KELDO_SERVER_TRUST_PROXY: value }, { development: false });
+    assert.equal(trust('').settings.trustProxy, undefined);
+    assert.equal(trust('loopback').settings.trustProxy, 'loopback');
+    assert.equal(trust('10.0.0.2, 192.168.0.0/16').problems.length, 0);
+    assert.equal(trust('true; rm -rf').problems.length, 1);
   });
 
   it('accepts cookies without Secure only for a server on loopback', () => {
