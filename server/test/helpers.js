@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { after as nodeAfter, before as nodeBefore, it as nodeIt } from 'node:test';
 import { startResultsServer } from '../src/index.js';
+import { sharedServices } from './services.js';
 
 export const TOKEN = 'test-token-0123456789abcdef';
 export const MAIN = join(import.meta.dirname, '..', 'src', 'main.js');
@@ -49,6 +50,17 @@ export async function closeServer(server) {
 }
 
 /**
+ * Where a test server keeps its tests: a SQLite file, or, when KELDO_TEST_STORE is "postgres-s3"
+ * (set by the files that run the HTTP tests again), a database and a bucket of its own on the
+ * process's PostgreSQL cluster and S3 server.
+ * @param {() => string} sqlitePath
+ */
+async function storeOptions(sqlitePath) {
+  if (process.env.KELDO_TEST_STORE !== 'postgres-s3') return { dbPath: sqlitePath() };
+  return sharedServices().place();
+}
+
+/**
  * A server of its own for one test, closed after it.
  * @param {import('node:test').TestContext} t
  * @param {Partial<Parameters<typeof startResultsServer>[0]>} [options]
@@ -56,7 +68,7 @@ export async function closeServer(server) {
 export async function serverFor(t, options = {}) {
   const server = await startResultsServer({
     token: TOKEN,
-    dbPath: join(tempDir(t), 'results.sqlite'),
+    ...(await storeOptions(() => join(tempDir(t), 'results.sqlite'))),
     ...options,
   });
   t.after(() => closeServer(server));
@@ -73,10 +85,8 @@ export function suiteServer(options = {}) {
   let dir;
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'keldo-server-'));
-    Object.assign(
-      server,
-      await startResultsServer({ token: TOKEN, dbPath: join(dir, 'results.sqlite'), ...options }),
-    );
+    const where = await storeOptions(() => join(dir, 'results.sqlite'));
+    Object.assign(server, await startResultsServer({ token: TOKEN, ...where, ...options }));
   });
   after(async () => {
     await closeServer(server);

@@ -1,14 +1,15 @@
 // @ts-check
 // Real PostgreSQL and S3-compatible servers for the tests and the benchmark, started here on
 // loopback in a temporary folder and removed when stopped. Nothing has to run beforehand.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import S3rver from 's3rver';
+import { createInterface } from 'node:readline';
 
 const PG_ROOT = '/usr/lib/postgresql';
+const S3_SERVER = join(import.meta.dirname, 's3-server.js');
 
 /** The folder of initdb and pg_ctl: KELDO_PG_BIN, else Debian's newest installed version. */
 export function postgresBin() {
@@ -189,23 +190,33 @@ export async function startPostgres({ fsync = false } = {}) {
  */
 export async function startS3({ bucket = 'keldo-pictures' } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'keldo-s3-'));
-  const server = new S3rver({
-    address: '127.0.0.1',
-    port: 0,
-    silent: true,
-    directory: dir,
-    configureBuckets: [{ name: bucket, configs: [] }],
+  // Its own process: s3rver signs list continuations with DES, which only OpenSSL's legacy
+  // provider still has, and the load it serves stays off the tests' own event loop.
+  const child = spawn(process.execPath, ['--openssl-legacy-provider', S3_SERVER, dir, bucket], {
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  let address;
-  try {
-    address = await server.run();
-  } catch (error) {
+  const cleanUp = () => {
+    child.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });
+  };
+  process.on('exit', cleanUp);
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  /** @type {number} */
+  let port;
+  try {
+    port = await new Promise((resolve, reject) => {
+      const lines = createInterface({ input: /** @type {import('node:stream').Readable} */ (child.stdout) });
+      lines.once('line', (line) => resolve(JSON.parse(line).port));
+      exited.then((code) => reject(new Error(`S3 server exited (${code}) before listening`)));
+    });
+  } catch (error) {
+    process.off('exit', cleanUp);
+    cleanUp();
     throw error;
   }
   // s3rver's own fixed credentials.
   const settings = {
-    endpoint: `http://127.0.0.1:${address.port}`,
+    endpoint: `http://127.0.0.1:${port}`,
     region: 'us-east-1',
     bucket,
     accessKey: 'S3RVER',
@@ -218,11 +229,57 @@ export async function startS3({ bucket = 'keldo-pictures' } = {}) {
       if (!response.ok) throw new Error(`bucket ${name} not created: ${response.status}`);
     },
     async close() {
-      try {
-        await server.close();
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
+      process.off('exit', cleanUp);
+      child.kill('SIGTERM');
+      const stopped = await Promise.race([exited.then(() => true), pause(10_000).then(() => false)]);
+      if (!stopped) child.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+const pause = (/** @type {number} */ ms) => new Promise((resolve) => setTimeout(resolve, ms).unref());
+
+/**
+ * @typedef {object} SharedServices
+ * @property {() => Promise<{ databaseUrl: string, s3: import('./services.js').S3Server['settings'] }>} place
+ *   a new database and a new bucket
+ * @property {() => Promise<{ cluster: PostgresCluster, s3: S3Server }>} ready
+ * @property {() => Promise<void>} close
+ */
+
+/** @type {SharedServices | undefined} */
+let shared;
+
+/**
+ * One PostgreSQL cluster and one S3 server for the whole test process, started when first asked
+ * for; the file that asks closes them in its `after` hook.
+ * @returns {SharedServices}
+ */
+export function sharedServices() {
+  if (shared) return shared;
+  /** @type {Promise<{ cluster: PostgresCluster, s3: S3Server }> | undefined} */
+  let started;
+  let places = 0;
+  const ready = () =>
+    (started ??= Promise.all([startPostgres(), startS3()]).then(([cluster, s3]) => ({ cluster, s3 })));
+  shared = {
+    ready,
+    async place() {
+      const { cluster, s3 } = await ready();
+      const n = ++places;
+      const [databaseUrl] = await Promise.all([
+        cluster.createDatabase(`place_${n}`),
+        s3.createBucket(`place-${n}`),
+      ]);
+      return { databaseUrl, s3: { ...s3.settings, bucket: `place-${n}` } };
+    },
+    async close() {
+      if (!started) return;
+      const { cluster, s3 } = await started;
+      cluster.remove();
+      await s3.close();
+    },
+  };
+  return shared;
 }

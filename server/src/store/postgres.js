@@ -106,6 +106,8 @@ export function migrations() {
 export async function migrate(pool) {
   const steps = migrations();
   const client = await pool.connect();
+  const onError = () => {};
+  client.on('error', onError);
   try {
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock($1)', [LOCK_MIGRATIONS]);
@@ -134,6 +136,7 @@ export async function migrate(pool) {
     await client.query('ROLLBACK').catch(() => {});
     throw error;
   } finally {
+    client.off('error', onError);
     client.release();
   }
 }
@@ -303,6 +306,13 @@ export async function createPostgresStore({ url, s3 = null, poolSize = 10, onPoo
    */
   async function transaction(work, lock) {
     const client = await answering('database', () => pool.connect());
+    // The connection may drop while this holds it between queries (during the puts): without a
+    // listener that would end the process; the next query fails instead.
+    let dropped = false;
+    const onError = () => {
+      dropped = true;
+    };
+    client.on('error', onError);
     let failed = false;
     try {
       await answering('database', async () => {
@@ -317,8 +327,9 @@ export async function createPostgresStore({ url, s3 = null, poolSize = 10, onPoo
       await client.query('ROLLBACK').catch(() => {});
       throw error;
     } finally {
+      client.off('error', onError);
       // A client whose connection may be broken is not given back to the pool.
-      client.release(failed);
+      client.release(failed || dropped);
     }
   }
 
