@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { startResultsServer } from '../src/index.js';
 import { addStaffAccount } from '../src/staff/accounts.js';
-import { dataUri, jpegBytes, measurement, post, TOKEN } from './helpers.js';
+import { dataUri, jpegBytes, measurement, post, storeOptions, TOKEN } from './helpers.js';
 
 export const STAFF = { name: 'claire', password: 'correct horse battery' };
 /** Cheap scrypt for tests; the stored parameters say how to check it. */
@@ -185,7 +185,7 @@ export function seedBody(spec, picture) {
 export async function startDashboardServer(dir, options = {}) {
   const server = await startResultsServer({
     token: TOKEN,
-    dbPath: join(dir, 'results.sqlite'),
+    ...(await storeOptions(() => join(dir, 'results.sqlite'))),
     dashboard: { secureCookies: false },
     ...options,
   });

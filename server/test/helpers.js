@@ -55,7 +55,7 @@ export async function closeServer(server) {
  * process's PostgreSQL cluster and S3 server.
  * @param {() => string} sqlitePath
  */
-async function storeOptions(sqlitePath) {
+export async function storeOptions(sqlitePath) {
   if (process.env.KELDO_TEST_STORE !== 'postgres-s3') return { dbPath: sqlitePath() };
   return sharedServices().place();
 }
