@@ -1,9 +1,15 @@
 // What a farmer takes home: the block drawn to scale on the summary and in the list, a parcel's
-// history, and two tests side by side.
+// history, two tests side by side, and the one-page report (read back with poppler's tools).
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { promisify } from 'node:util';
+import { inflateSync } from 'node:zlib';
 import { DESKTOP, openApp, PHONE, useApp } from './harness.mjs';
-import { seed } from './store.mjs';
+import { seed, seedPictures } from './store.mjs';
 import { COLOURS, PARCELS, PROFILE } from './take-home.mjs';
 
 const app = useApp();
@@ -204,4 +210,128 @@ describe('the block drawn to scale, the history and the comparison', () => {
       'Un deuxième test de cette parcelle montrera l’évolution.',
     );
   });
+});
+
+const run = promisify(execFile);
+
+/**
+ * The PDF's own text strings, as the standard fonts encode them (Windows-1252 bytes, read here as
+ * Latin-1 text): poppler prints every kind of space as a plain one, so the no-break spaces are
+ * read from the file itself.
+ */
+async function pdfStrings(path) {
+  const bytes = await readFile(path);
+  const texts = [];
+  let at = bytes.indexOf('stream\n');
+  while (at >= 0) {
+    const start = at + 'stream\n'.length;
+    const end = bytes.indexOf('\nendstream', start);
+    if (end < 0) break;
+    const data = bytes.subarray(start, end);
+    try {
+      texts.push(inflateSync(data).toString('latin1'));
+    } catch {
+      texts.push(data.toString('latin1'));
+    }
+    at = bytes.indexOf('stream\n', end + '\nendstream'.length);
+  }
+  return texts.join('\n');
+}
+
+/** The download's text laid out as on the page, and its page sizes, through poppler's tools. */
+async function readPdf(path) {
+  const [{ stdout: text }, { stdout: info }, { stdout: images }] = await Promise.all([
+    run('pdftotext', ['-layout', '-enc', 'UTF-8', path, '-']),
+    run('pdfinfo', [path]),
+    run('pdfimages', ['-list', path]),
+  ]);
+  return {
+    text,
+    pages: Number(/^Pages:\s+(\d+)/m.exec(info)?.[1]),
+    size: /^Page size:\s+(.*)$/m.exec(info)?.[1],
+    images: images.trim().split('\n').length - 2,
+  };
+}
+
+/** No share sheet: the browser downloads the report. */
+function withoutShareSheet() {
+  Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+  Object.defineProperty(navigator, 'canShare', { configurable: true, value: undefined });
+}
+
+describe('the one-page report', () => {
+  for (const { language, index, lines, images } of [
+    {
+      language: 'fr',
+      index: 1,
+      images: 0,
+      lines: [
+        'Test de structure du sol\u00a0: Pré des Noës',
+        'Date\u00a0: 20/04/2026 - 09:00',
+        'Par Durand Léa',
+        'Score du test\u00a0: 2.3',
+        'Couche 1, 0–1\u00a0cm\u00a0: score 4',
+        'Couche 2, 1–22\u00a0cm\u00a0: score 2',
+        'Couche 3, 22–30\u00a0cm\u00a0: score 3',
+        'Croûte de battance',
+        'Sol caillouteux',
+        'moins de 3\u00a0: bon',
+      ],
+    },
+    {
+      language: 'en',
+      index: 0,
+      images: 2,
+      lines: [
+        'Soil structure test: Pré des Noës',
+        'Date: 14/03/2025 - 10:15',
+        'Test score: 2.7',
+        'Layer 1, 0–10\u00a0cm: score 2',
+        'Layer 2, 10–30\u00a0cm: score 3',
+        'Grumeleux, racines fines',
+        'Sol frais, beaucoup de vers',
+      ],
+    },
+  ]) {
+    it(`downloads one A4 page with the parcel, the date, every score and the pictures (phone, ${language})`, async () => {
+      const { context, page } = await openApp(app, PHONE);
+      await context.addInitScript(withoutShareSheet);
+      const photo = await readFile(join(import.meta.dirname, 'fixtures', 'photo-landscape.jpg'));
+      await seedPictures(page, { 'block1.jpg': photo, 'layer1.jpg': photo });
+      await seed(page, { user: { ...PROFILE, language }, parcels: PARCELS });
+      await openTests(page);
+      await top(page).getByTestId('parcels-row-text').nth(index).click();
+      const button = summary(page).getByTestId('summary-report');
+      await button.waitFor();
+      const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
+      assert.match(download.suggestedFilename(), /^Pré des Noës - Test \d\.pdf$/);
+      const dir = await mkdtemp(join(tmpdir(), 'keldo-report-'));
+      try {
+        const path = join(dir, 'report.pdf');
+        await download.saveAs(path);
+        const pdf = await readPdf(path);
+        assert.equal(pdf.pages, 1);
+        assert.match(pdf.size, /^595\.2\d x 841\.8\d pts \(A4\)/);
+        // Accents and dashes as typed; the spaces, whichever kind, as poppler prints them.
+        const text = pdf.text.replace(/[ ]+/g, ' ');
+        for (const line of lines) {
+          const plain = line.replace(/\u00a0/g, ' ');
+          assert.ok(text.includes(plain), `"${plain}" is not in the report:\n${pdf.text}`);
+        }
+        // The no-break spaces themselves (U+202F written as U+00A0), byte 0xA0 in the strings,
+        // and a map that reads that byte back as U+00A0.
+        const strings = await pdfStrings(path);
+        const windows1252 = (line) => line.replace(/–/g, '\x96').replace(/’/g, '\x92');
+        for (const line of lines.filter((l) => l.includes('\u00a0'))) {
+          assert.ok(strings.includes(windows1252(line)), `"${line}" is not written with its no-break spaces`);
+        }
+        assert.match(strings, /<A0> <00A0>/);
+        assert.equal(pdf.images, images);
+      } finally {
+        await rm(dir, { recursive: true, force: true });
+      }
+      // The summary stays, ready for another report.
+      await summary(page).getByTestId('summary-name').waitFor();
+    });
+  }
 });

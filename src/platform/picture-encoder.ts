@@ -10,9 +10,10 @@ export const JPEG_DATA_URI_PREFIX = 'data:image/jpeg;base64,';
 export abstract class PictureEncoder {
   /**
    * The JPEG data URI of the picture at `location` (from `Utils.getPathForImage`), redrawn at its
-   * own size; the empty text when it cannot be loaded as an image or has no pixels. Never fails.
+   * own size, or within `maxSide` pixels; the empty text when it cannot be loaded as an image or
+   * has no pixels. Never fails.
    */
-  abstract encodePath(location: string): Promise<string>;
+  abstract encodePath(location: string, options?: { maxSide?: number }): Promise<string>;
 }
 
 interface Drawable {
@@ -34,13 +35,13 @@ export class CanvasPictureEncoder extends PictureEncoder {
     super();
   }
 
-  encodePath(location: string): Promise<string> {
-    const next = this.queue.then(() => this.encodeNow(location));
+  encodePath(location: string, options: { maxSide?: number } = {}): Promise<string> {
+    const next = this.queue.then(() => this.encodeNow(location, options.maxSide ?? Infinity));
     this.queue = next.then(pause);
     return next;
   }
 
-  private async encodeNow(location: string): Promise<string> {
+  private async encodeNow(location: string, maxSide: number): Promise<string> {
     let drawable: Drawable | null = null;
     try {
       const blob = location ? await this.pictures.read(location) : null;
@@ -48,7 +49,7 @@ export class CanvasPictureEncoder extends PictureEncoder {
       if (!drawable || drawable.width === 0 || drawable.height === 0) {
         return '';
       }
-      const jpeg = await drawToJpeg(drawable);
+      const jpeg = await drawToJpeg(drawable, maxSide);
       return jpeg ? await dataUri(jpeg) : '';
     } catch (error) {
       console.error('A picture could not be encoded', error);
@@ -87,14 +88,18 @@ async function decode(blob: Blob): Promise<Drawable | null> {
   };
 }
 
-async function drawToJpeg({ image, width, height }: Drawable): Promise<Blob | null> {
+async function drawToJpeg(drawable: Drawable, maxSide: number): Promise<Blob | null> {
+  const { image } = drawable;
+  const scale = Math.min(1, maxSide / Math.max(drawable.width, drawable.height));
+  const width = Math.max(1, Math.round(drawable.width * scale));
+  const height = Math.max(1, Math.round(drawable.height * scale));
   if (typeof OffscreenCanvas === 'function') {
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d');
     if (!context) {
       return null;
     }
-    context.drawImage(image, 0, 0);
+    context.drawImage(image, 0, 0, width, height);
     return canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
   }
   const canvas = document.createElement('canvas');
@@ -104,7 +109,7 @@ async function drawToJpeg({ image, width, height }: Drawable): Promise<Blob | nu
   if (!context) {
     return null;
   }
-  context.drawImage(image, 0, 0);
+  context.drawImage(image, 0, 0, width, height);
   const jpeg = await new Promise<Blob | null>((resolve) =>
     canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY),
   );

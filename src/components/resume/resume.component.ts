@@ -25,9 +25,13 @@ export class ResumeComponent {
   readonly directory = input('');
   /** An upload of this test is under way. */
   readonly uploading = input(false);
+  /** The report of this test is being made. */
+  readonly reporting = input(false);
 
   readonly share = output<void>();
   readonly upload = output<void>();
+  /** The one-page report of the test, to share or download. */
+  readonly report = output<void>();
   /** The web map's link at the test's position, to open outside the app. */
   readonly openMap = output<string>();
 
@@ -43,6 +47,12 @@ export class ResumeComponent {
     const state = uploadButton(this.resume());
     return uploading && state === 'enabled' ? 'disabled' : state;
   });
+
+  protected reportTapped(event: Event): void {
+    // The summary stays open while the report is made and shared.
+    event.stopPropagation();
+    this.report.emit();
+  }
 
   protected mapTapped(event: Event): void {
     // The summary stays open behind the map.

@@ -15,6 +15,11 @@ import { AppLauncher } from '../../platform/app-launcher';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { DataService } from '../../providers/data.service';
 import type { UploadProvider } from '../../providers/upload.provider';
+import { isDeviceFailure } from '../../platform/device-failure';
+import { ShareFileTapNeeded, type ShareFileOutcome } from '../../platform/file-share';
+import { Overlays } from '../../providers/overlays';
+import { Toasts } from '../../providers/toasts.provider';
+import { TranslateProvider } from '../../providers/translate.provider';
 
 export type ModalPictureType = 'picture' | 'help' | 'resume';
 
@@ -45,6 +50,11 @@ export class ModalPicturePage implements OnInit {
   private uploadsLoading: Promise<UploadProvider> | undefined;
   private readonly launcher = inject(AppLauncher);
   protected readonly directory = inject(DataService).getLocalDirectory();
+  private readonly toasts = inject(Toasts);
+  private readonly texts = inject(TranslateProvider);
+  private readonly overlays = inject(Overlays);
+  /** The report is being made: the button waits, a second tap meanwhile does nothing. */
+  protected readonly reporting = signal(false);
 
   readonly type = input.required<ModalPictureType>();
   readonly imgSrc = input('');
@@ -92,6 +102,53 @@ export class ModalPicturePage implements OnInit {
       await this.launcher.openUrl({ url });
     } catch (error) {
       console.error('The map could not be opened', error);
+    }
+  }
+
+  /** The one-page report, made on the device and handed to the share sheet or downloaded. */
+  async reportTest(test: Test): Promise<void> {
+    if (this.reporting()) {
+      return;
+    }
+    this.reporting.set(true);
+    try {
+      const { TestReportProvider } = await import('../../providers/test-report.provider');
+      const reports = this.injector.get(TestReportProvider);
+      await this.reportShared(reports.share(await reports.make(test)));
+    } catch (error) {
+      console.error('The report could not be made', error);
+      this.toasts.showToast(this.texts.get('REPORT.FAILED'));
+    } finally {
+      this.reporting.set(false);
+    }
+  }
+
+  private async reportShared(sharing: Promise<ShareFileOutcome>): Promise<void> {
+    try {
+      if ((await sharing) === 'downloaded') {
+        this.toasts.showToast(this.texts.get('REPORT.DOWNLOADED'));
+      }
+    } catch (error) {
+      if (error instanceof ShareFileTapNeeded) {
+        // The report took longer than the tap's permission to share: one more tap shares it.
+        await this.overlays.alert({
+          header: this.texts.get('SHARE.READY_TITLE'),
+          message: this.texts.get('SHARE.READY'),
+          buttons: [
+            { text: this.texts.get('CANCEL'), role: 'cancel' },
+            {
+              text: this.texts.get('SHARE.SHARE'),
+              handler: () => {
+                void this.reportShared(error.share()).catch((failure: unknown) =>
+                  console.error('The report could not be shared', failure),
+                );
+              },
+            },
+          ],
+        });
+      } else if (!isDeviceFailure(error, 'cancelled')) {
+        throw error;
+      }
     }
   }
 
