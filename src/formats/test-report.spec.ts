@@ -4,7 +4,9 @@ import { UserType } from '../models/user';
 import { CATALOGUES } from '../testing/catalogues';
 import { pdfText, reportContent, reportFileName } from './test-report';
 
-type Tree = { [key: string]: string | Tree };
+interface Tree {
+  [key: string]: string | Tree;
+}
 
 /** The catalogue's text with its placeholders filled, as the app's lookup does. */
 function texts(language: 'en' | 'fr') {
@@ -78,7 +80,7 @@ describe('reportContent', () => {
       ['Parcel ID', '77'],
       ['Test date', '20/04/2026 - 09:00'],
       ['User name', 'Durand Léa'],
-      ['Farmer ID', 'F-42'],
+      ['Farmer No.', 'F-42'],
       ['Final score of test', '2.3'],
       ['Type of soil', 'Stony soil'],
       ['Block size', '22 cm'],
@@ -99,7 +101,7 @@ describe('reportContent', () => {
     const plain = { ...STONY, user: undefined, soilState: SoilState.NORMAL_SOIL, comment: '' };
     const content = reportContent(plain, texts('en'));
     expect(content.byline).toEqual(['Test 2', 'Date: 20/04/2026 - 09:00']);
-    expect(content.rows.map((r) => r.label)).not.toContain('Farmer ID');
+    expect(content.rows.map((r) => r.label)).not.toContain('Farmer No.');
     expect(content.rows.map((r) => r.label)).not.toContain('Type of soil');
     expect(content.rows.map((r) => r.label)).not.toContain('Comments');
   });

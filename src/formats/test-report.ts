@@ -44,12 +44,19 @@ export interface ReportContent {
  * typography becomes a no-break space; anything else they lack becomes "?" rather than a gap.
  */
 export function pdfText(text: string): string {
-  return text
-    .replace(/\u202f/g, '\u00a0')
-    .replace(
-      /[^\u0000-\u00ff\u0152\u0153\u0160\u0161\u0178\u017d\u017e\u0192\u02c6\u02dc\u2013\u2014\u2018-\u201a\u201c-\u201e\u2020-\u2022\u2026\u2030\u2039\u203a\u20ac\u2122]/g,
-      '?',
-    );
+  return Array.from(text.replace(/\u202f/g, '\u00a0'), (c) =>
+    encodable(c.codePointAt(0) ?? 0) ? c : '?',
+  ).join('');
+}
+
+/** The characters of Windows-1252 beyond Latin-1. */
+const WINDOWS_1252_EXTRA = new Set([
+  0x152, 0x153, 0x160, 0x161, 0x178, 0x17d, 0x17e, 0x192, 0x2c6, 0x2dc, 0x2013, 0x2014, 0x2018, 0x2019,
+  0x201a, 0x201c, 0x201d, 0x201e, 0x2020, 0x2021, 0x2022, 0x2026, 0x2030, 0x2039, 0x203a, 0x20ac, 0x2122,
+]);
+
+function encodable(code: number): boolean {
+  return code <= 0xff || WINDOWS_1252_EXTRA.has(code);
 }
 
 const score = (value: number | undefined) => (value ? shortestDecimal(value) : '');
@@ -129,6 +136,7 @@ export function reportContent(test: Test, text: ReportText): ReportContent {
 
 /** The report's file name: the parcel and the test, without characters that file systems refuse. */
 export function reportFileName(test: Pick<Test, 'name' | 'parcel'>): string {
-  const base = `${test.parcel.name} - ${test.name}`.replace(/[\\/:*?"<>|\u0000-\u001f]+/g, '_').trim();
+  const visible = Array.from(`${test.parcel.name} - ${test.name}`, (c) => (c < ' ' ? '_' : c)).join('');
+  const base = visible.replace(/[\\/:*?"<>|]+/g, '_').trim();
   return `${base || 'report'}.pdf`;
 }
