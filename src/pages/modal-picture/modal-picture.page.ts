@@ -16,10 +16,15 @@ import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { DataService } from '../../providers/data.service';
 import type { UploadProvider } from '../../providers/upload.provider';
 import { isDeviceFailure } from '../../platform/device-failure';
-import { ShareFileTapNeeded, type ShareFileOutcome } from '../../platform/file-share';
+import type { ShareFileOutcome, ShareFileTapNeeded } from '../../platform/file-share';
 import { Overlays } from '../../providers/overlays';
 import { Toasts } from '../../providers/toasts.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
+
+/** Told by name: the sharing code loads with the first report, not with this screen. */
+function isTapNeeded(error: unknown): error is ShareFileTapNeeded {
+  return error instanceof Error && error.name === 'ShareFileTapNeeded' && 'share' in error;
+}
 
 export type ModalPictureType = 'picture' | 'help' | 'resume';
 
@@ -129,7 +134,7 @@ export class ModalPicturePage implements OnInit {
         this.toasts.showToast(this.texts.get('REPORT.DOWNLOADED'));
       }
     } catch (error) {
-      if (error instanceof ShareFileTapNeeded) {
+      if (isTapNeeded(error)) {
         // The report took longer than the tap's permission to share: one more tap shares it.
         await this.overlays.alert({
           header: this.texts.get('SHARE.READY_TITLE'),
