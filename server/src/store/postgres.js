@@ -199,6 +199,7 @@ const STREAM_BATCH = 500;
 /**
  * @typedef {import('./store.js').MeasurementStore & {
  *   collectPictures: (options: { olderThan: Date, dryRun?: boolean }) => Promise<{ kept: number, removed: string[] }>,
+ *   importMeasurements: (tests: (import('./store.js').Measurement & { id: number })[]) => Promise<number>,
  *   pool: pg.Pool,
  *   pictures: import('./s3-pictures.js').PictureObjects | null,
  * }} PostgresStore
@@ -399,6 +400,55 @@ export async function createPostgresStore({ url, s3 = null, poolSize = 10, onPoo
 
     async save(measurement) {
       return transaction((client) => saveIn(client, measurement), LOCK_PICTURES);
+    },
+
+    // Tests copied from another store keep their ids: all of them, or none, in one transaction.
+    // An id already here with the same test is left as it is (a copy resumed); with another
+    // test it is refused.
+    async importMeasurements(tests) {
+      if (tests.length === 0) return 0;
+      return transaction(async (client) => {
+        const ids = tests.map((test) => test.id);
+        const present = await client.query(
+          'SELECT id, body_sha256 FROM measurements WHERE id = ANY($1::integer[])',
+          [ids],
+        );
+        const keyOf = new Map(present.rows.map((row) => [row.id, row.body_sha256]));
+        const fresh = tests.filter((test) => {
+          const key = keyOf.get(test.id);
+          if (key !== undefined && key !== test.key) throw new Error(`Test ${test.id} here is another test`);
+          return key === undefined;
+        });
+        await storeBytes(
+          client,
+          fresh.flatMap((test) => test.pictures),
+        );
+        const columns = INSERT_COLUMNS.split(',').length + 1;
+        for (const test of fresh) {
+          await client.query(
+            `INSERT INTO measurements (id, ${INSERT_COLUMNS})
+             VALUES (${Array.from({ length: columns }, (_, i) => `$${i + 1}`)})`,
+            [test.id, ...insertValues(test)],
+          );
+          if (test.pictures.length > 0) {
+            await client.query(
+              `INSERT INTO pictures (measurement_id, layer_num, sha256, size)
+               SELECT $1, * FROM unnest($2::integer[], $3::text[], $4::integer[])`,
+              [
+                test.id,
+                test.pictures.map((p) => p.layerNum),
+                test.pictures.map((p) => p.sha256),
+                test.pictures.map((p) => p.bytes.length),
+              ],
+            );
+          }
+        }
+        // New uploads are numbered after the copied tests.
+        await client.query(
+          "SELECT setval(pg_get_serial_sequence('measurements', 'id'), (SELECT max(id) FROM measurements))",
+        );
+        return fresh.length;
+      }, LOCK_PICTURES);
     },
 
     get,
