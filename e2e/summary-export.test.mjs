@@ -244,7 +244,7 @@ describe('the summary of a test and its export', () => {
     const downloads = [];
     page.on('download', (download) => downloads.push(download));
     await shown.getByTestId('summary-share').click();
-    await page.locator('ion-toast').getByText('attach them to the message').waitFor();
+    await page.locator('ion-toast').getByText('Attach them to the message').waitFor();
     await page.waitForFunction(() => window.__mailto.length === 1);
     await eventually(async () =>
       assert.deepEqual(await page.evaluate(() => window.__mailto), [

@@ -86,12 +86,15 @@ describe('BrowserEmailComposer', () => {
     ['refuses the set', { canShare: false }],
     ['has no share sheet', { share: false }],
   ])(
-    'downloads the CSV and the JSON and opens the mail application when the browser %s',
+    'downloads every file it can read and opens the mail application when the browser %s',
     async (_w, options) => {
       const { composer, shared, downloads, followed } = browser(options);
-      await expect(composer.open(mail())).resolves.toBe('downloaded');
+      await expect(composer.open(mail())).resolves.toEqual({
+        downloaded: ['Test 2.csv', 'Test 2.json', 'B.jpg', 'L1.jpg'],
+      });
       expect(shared).toEqual([]);
-      expect(downloads.map((f) => f.name)).toEqual(['Test 2.csv', 'Test 2.json']);
+      // The picture that is gone cannot be downloaded; the others are.
+      expect(downloads.map((f) => f.name)).toEqual(['Test 2.csv', 'Test 2.json', 'B.jpg', 'L1.jpg']);
       expect(await bytes(downloads[0])).toEqual([0xe9, 0x2c, 0x31, 0x0d, 0x0a]);
       expect(followed).toEqual(['mailto:jane@example.org?subject=Keldo%20test%20name%3ATest%202']);
     },
@@ -112,11 +115,11 @@ describe('BrowserEmailComposer', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const refused = browser({ answers: [domError('NotAllowedError')] });
     const refusal = (await refused.composer.open(mail()).catch((e: unknown) => e)) as ShareTapNeeded;
-    await expect(refusal.share()).resolves.toBe('downloaded');
+    await expect(refusal.share()).resolves.toMatchObject({ downloaded: expect.any(Array) });
 
     const failing = browser({ answers: [domError('DataError')] });
-    await expect(failing.composer.open(mail())).resolves.toBe('downloaded');
-    expect(failing.downloads).toHaveLength(2);
+    await expect(failing.composer.open(mail())).resolves.toMatchObject({ downloaded: expect.any(Array) });
+    expect(failing.downloads).toHaveLength(4);
   });
 
   it('reports a share sheet closed by the user as cancelled, downloading nothing', async () => {

@@ -19,9 +19,9 @@ export interface MailOptions {
 
 /**
  * How the message left the app: the mail composer opened with it, the browser's share sheet took
- * the files, or the text files were downloaded and the mail application opened without them.
+ * the files, or the files were downloaded (named here) and the mail application opened without them.
  */
-export type MailOutcome = 'composer' | 'shared' | 'downloaded';
+export type MailOutcome = 'composer' | 'shared' | { downloaded: string[] };
 
 /** The device's e-mail composer, or the closest thing a browser has. */
 @Injectable({ providedIn: 'root', useFactory: () => inject(EmailComposerFactory).create() })
@@ -159,8 +159,8 @@ function errorName(error: unknown): string {
 }
 
 /**
- * The Web Share API with every file when the browser takes them all; else the CSV and the JSON
- * are downloaded and the mail application opens with the recipient and the subject.
+ * The Web Share API with every file when the browser takes them all; else every file is
+ * downloaded and the mail application opens with the recipient and the subject.
  */
 export class BrowserEmailComposer extends EmailComposer {
   constructor(
@@ -172,13 +172,10 @@ export class BrowserEmailComposer extends EmailComposer {
   }
 
   async open(mail: MailOptions): Promise<MailOutcome> {
-    const inline: File[] = [];
     const files: File[] = [];
     for (const attachment of mail.attachments) {
       if (attachment.kind === 'base64') {
-        const file = inlineFile(attachment.name, attachment.data);
-        inline.push(file);
-        files.push(file);
+        files.push(inlineFile(attachment.name, attachment.data));
         continue;
       }
       const blob = await this.pictures.read(attachment.path).catch(() => null);
@@ -190,9 +187,9 @@ export class BrowserEmailComposer extends EmailComposer {
     }
     const data: ShareData = { files, title: mail.subject };
     if (!this.canShare(data)) {
-      return this.download(mail, inline);
+      return this.download(mail, files);
     }
-    return this.share(data, mail, inline, true);
+    return this.share(data, mail, files, true);
   }
 
   private canShare(data: ShareData): boolean {
@@ -207,7 +204,7 @@ export class BrowserEmailComposer extends EmailComposer {
   private async share(
     data: ShareData,
     mail: MailOptions,
-    inline: File[],
+    files: File[],
     first: boolean,
   ): Promise<MailOutcome> {
     try {
@@ -219,19 +216,20 @@ export class BrowserEmailComposer extends EmailComposer {
         throw new DeviceFailure('cancelled', 'The share sheet was closed', { cause: error });
       }
       if (name === 'NotAllowedError' && first) {
-        throw new ShareTapNeeded(() => this.share(data, mail, inline, false));
+        throw new ShareTapNeeded(() => this.share(data, mail, files, false));
       }
       console.warn('The browser would not share the files', error);
-      return this.download(mail, inline);
+      return this.download(mail, files);
     }
   }
 
-  private download(mail: MailOptions, inline: File[]): MailOutcome {
-    for (const file of inline) {
+  private download(mail: MailOptions, files: File[]): MailOutcome {
+    // The pictures too: a message without them would lose what the test saw.
+    for (const file of files) {
       this.links.download(file);
     }
     this.links.follow(mailtoLink(mail.to, mail.subject));
-    return 'downloaded';
+    return { downloaded: files.map((file) => file.name) };
   }
 }
 

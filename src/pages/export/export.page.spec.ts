@@ -108,8 +108,10 @@ describe('ExportPage', () => {
     ['the share sheet took the files', 'shared' as const, []],
     [
       'the files were downloaded',
-      'downloaded' as const,
-      ['The CSV and JSON files of the test are in your downloads: attach them to the message.'],
+      { downloaded: ['Test 4.csv', 'Test 4.json', 'B.jpg'] },
+      [
+        'The files of the test are in your downloads: Test 4.csv, Test 4.json, B.jpg. Attach them to the message.',
+      ],
     ],
   ])('after %s, tells the user %j', async (_what, outcome, notices) => {
     const { fakes } = await render({ answers: [outcome] });

@@ -70,8 +70,10 @@ export class ExportPage implements OnInit {
   }
 
   private opened(outcome: MailOutcome): void {
-    if (outcome === 'downloaded') {
-      this.toasts.showToast(this.texts.get('SHARE.DOWNLOADED'));
+    if (typeof outcome === 'object') {
+      // Long enough to read the names of the files to attach.
+      const files = outcome.downloaded.join(', ');
+      this.toasts.showToast(this.texts.get('SHARE.DOWNLOADED', { files }), 8000);
     }
   }
 
