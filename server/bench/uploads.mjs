@@ -1,22 +1,28 @@
 // @ts-check
 // Load benchmark of the results server, on loopback only: concurrent uploads of realistic tests
-// (six pictures each), some of them sent twice. Prints latency, throughput and the server's peak
-// memory, and checks that every distinct test was stored exactly once.
+// (six pictures each), some of them sent twice, against one SQLite instance, one instance on
+// PostgreSQL + S3 and two of them on one database and bucket (the load spread over both). Prints
+// latency, throughput and each instance's peak memory side by side, and checks that every
+// distinct test was stored exactly once.
 //   node server/bench/uploads.mjs [--uploads 200] [--concurrency 50] [--picture-kb 180]
+//                                 [--only sqlite,pg1,pg2]
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { createPostgresStore } from '../src/store/postgres.js';
 import { createSqliteStore } from '../src/store/sqlite.js';
+import { randomPicture } from '../test/load.js';
+import { startPostgres, startS3 } from '../test/services.js';
 
 const { values } = parseArgs({
   options: {
     uploads: { type: 'string', default: '200' },
     concurrency: { type: 'string', default: '50' },
     'picture-kb': { type: 'string', default: '180' },
+    only: { type: 'string' },
   },
 });
 const UPLOADS = Math.min(Number(values.uploads), 2000);
@@ -24,27 +30,94 @@ const CONCURRENCY = Math.min(Number(values.concurrency), 200);
 const PICTURE_BYTES = Math.min(Number(values['picture-kb']), 1200) * 1024;
 const DISTINCT = Math.ceil(UPLOADS * 0.75);
 const TOKEN = 'bench-token-0123456789abcdef';
-const DEADLINE_MS = 180_000;
+const DEADLINE_MS = 280_000;
+
+const SETUPS = {
+  sqlite: 'SQLite, 1 instance',
+  pg1: 'PostgreSQL + S3, 1 instance',
+  pg2: 'PostgreSQL + S3, 2 instances',
+};
+const chosen = values.only ? values.only.split(',') : Object.keys(SETUPS);
+if (chosen.some((name) => !(name in SETUPS))) {
+  console.error(`--only takes ${Object.keys(SETUPS).join(', ')}`);
+  process.exit(2);
+}
 
 const dir = mkdtempSync(join(tmpdir(), 'keldo-bench-'));
-const dbPath = join(dir, 'results.sqlite');
-const port = await freePort();
-const server = spawn(process.execPath, [join(import.meta.dirname, '..', 'src', 'main.js')], {
-  env: {
-    PATH: process.env.PATH,
-    KELDO_SERVER_TOKEN: TOKEN,
-    KELDO_SERVER_DB: dbPath,
-    KELDO_SERVER_HOST: '127.0.0.1',
-    KELDO_SERVER_PORT: String(port),
-    KELDO_SERVER_LOG_LEVEL: 'warn',
-  },
-  stdio: ['ignore', 'inherit', 'inherit'],
-});
-const base = `http://127.0.0.1:${port}/`;
+/** @type {import('node:child_process').ChildProcess[]} */
+let running = [];
+/** @type {{ cluster?: import('../test/services.js').PostgresCluster, s3?: import('../test/services.js').S3Server }} */
+const services = {};
 const deadline = setTimeout(() => fail(`not finished within ${DEADLINE_MS / 1000} s`), DEADLINE_MS);
 
 try {
-  await waitForHealth();
+  const columns = [];
+  for (const setup of chosen) columns.push(await runSetup(setup));
+  const row = (/** @type {string} */ label, /** @type {(c: any) => string} */ cell) =>
+    console.log(`${label.padEnd(30)}${columns.map((c) => cell(c).padEnd(32)).join('')}`);
+  console.log(
+    `\n${UPLOADS} uploads (${DISTINCT} distinct tests, the others sent again), ${CONCURRENCY} at a time, ` +
+      `${columns[0].mbEach} MB each (six pictures of ${PICTURE_BYTES / 1024} KiB)\n`,
+  );
+  row('', (c) => c.name);
+  row('throughput', (c) => `${c.perSecond} uploads/s, ${c.mbPerSecond} MB/s`);
+  row('latency p50 / p95 / p99', (c) => `${c.p50} / ${c.p95} / ${c.p99} ms`);
+  row('latency max', (c) => `${c.max} ms`);
+  row('peak memory of each instance', (c) => c.peak);
+  row('every distinct test once', (c) => (c.problems.length === 0 ? 'yes' : 'NO'));
+  const problems = columns.flatMap((c) => c.problems.map((/** @type {string} */ p) => `${c.name}: ${p}`));
+  if (problems.length > 0) console.log(problems.join('\n'));
+  await stop(problems.length === 0 ? 0 : 1);
+} catch (error) {
+  fail(/** @type {Error} */ (error).message);
+}
+
+/**
+ * Starts the instances of one setup on a store of their own, sends the load, checks and stops them.
+ * @param {string} setup
+ */
+async function runSetup(setup) {
+  /** @type {Record<string, string>} */
+  let env;
+  /** @type {() => Promise<number>} */
+  let count;
+  if (setup === 'sqlite') {
+    const dbPath = join(dir, 'results.sqlite');
+    env = { KELDO_SERVER_DB: dbPath };
+    count = async () => {
+      const store = createSqliteStore(dbPath);
+      const n = await store.count();
+      await store.close();
+      return n;
+    };
+  } else {
+    // The benchmark's database syncs every commit, as a programme's would.
+    services.cluster ??= await startPostgres({ fsync: true });
+    services.s3 ??= await startS3();
+    const name = `bench_${setup}`;
+    const url = await services.cluster.createDatabase(name);
+    await services.s3.createBucket(name.replace('_', '-'));
+    const bucket = { ...services.s3.settings, bucket: name.replace('_', '-') };
+    env = {
+      KELDO_SERVER_DATABASE_URL: url,
+      KELDO_SERVER_S3_ENDPOINT: bucket.endpoint,
+      KELDO_SERVER_S3_BUCKET: bucket.bucket,
+      KELDO_SERVER_S3_REGION: bucket.region,
+      KELDO_SERVER_S3_ACCESS_KEY: bucket.accessKey,
+      KELDO_SERVER_S3_SECRET_KEY: bucket.secretKey,
+    };
+    count = async () => {
+      const store = await createPostgresStore({ url, s3: bucket, poolSize: 1 });
+      const n = await store.count();
+      await store.close();
+      return n;
+    };
+  }
+  const instances = await Promise.all(
+    Array.from({ length: setup === 'pg2' ? 2 : 1 }, () => startInstance(env)),
+  );
+  running = instances.map((i) => i.child);
+
   const jobs = plan();
   const results = new Array(jobs.length);
   let next = 0;
@@ -57,7 +130,7 @@ try {
         const body = JSON.stringify(upload(jobs[index]));
         bytesSent += body.length;
         const t0 = performance.now();
-        const response = await fetch(`${base}measurements`, {
+        const response = await fetch(`${instances[index % instances.length].url}measurements`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${TOKEN}` },
           body,
@@ -69,39 +142,59 @@ try {
     }),
   );
   const seconds = (performance.now() - started) / 1000;
-  const peakKb = peakMemoryKb(server.pid);
+  const peaks = instances.map((i) => peakMemoryKb(i.child.pid));
+  for (const instance of instances) {
+    instance.child.kill('SIGTERM');
+    await new Promise((resolve) => instance.child.once('exit', resolve));
+  }
+  running = [];
 
   const problems = check(results);
-  const store = createSqliteStore(dbPath);
-  const stored = await store.count();
-  await store.close();
+  const stored = await count();
   if (stored !== DISTINCT) problems.push(`${stored} tests stored, ${DISTINCT} expected`);
-
   const ms = results.map((r) => r.ms).sort((a, b) => a - b);
-  const pct = (p) => ms[Math.min(ms.length - 1, Math.ceil((p / 100) * ms.length) - 1)].toFixed(0);
-  const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
-  console.log(
-    `uploads                ${UPLOADS} (${DISTINCT} distinct tests, the others sent again), ${CONCURRENCY} at a time`,
-  );
-  console.log(
-    `body                   ${mb(bytesSent / UPLOADS)} MB each (six pictures of ${PICTURE_BYTES / 1024} KiB)`,
-  );
-  console.log(
-    `latency ms             p50 ${pct(50)}, p95 ${pct(95)}, p99 ${pct(99)}, max ${ms.at(-1).toFixed(0)}`,
-  );
-  console.log(
-    `throughput             ${(UPLOADS / seconds).toFixed(1)} uploads/s, ${mb(bytesSent / seconds)} MB/s, ${seconds.toFixed(1)} s in all`,
-  );
-  console.log(
-    `server peak memory     ${peakKb === null ? 'unknown (no /proc)' : `${(peakKb / 1024).toFixed(0)} MB RSS`}`,
-  );
-  console.log(`database               ${mb(statSync(dbPath).size)} MB, ${stored} tests stored`);
-  console.log(
-    problems.length === 0 ? 'stored once           every distinct test exactly once' : problems.join('\n'),
-  );
-  await stop(problems.length === 0 ? 0 : 1);
-} catch (error) {
-  fail(error.message);
+  const pct = (/** @type {number} */ p) =>
+    ms[Math.min(ms.length - 1, Math.ceil((p / 100) * ms.length) - 1)].toFixed(0);
+  const mb = (/** @type {number} */ bytes) => (bytes / 1024 / 1024).toFixed(1);
+  const column = {
+    name: SETUPS[/** @type {keyof typeof SETUPS} */ (setup)],
+    mbEach: mb(bytesSent / UPLOADS),
+    perSecond: (UPLOADS / seconds).toFixed(1),
+    mbPerSecond: mb(bytesSent / seconds),
+    p50: pct(50),
+    p95: pct(95),
+    p99: pct(99),
+    max: ms.at(-1)?.toFixed(0),
+    peak: peaks.every((kb) => kb !== null)
+      ? `${peaks.map((kb) => /** @type {number} */ (kb / 1024).toFixed(0)).join(' + ')} MB RSS`
+      : 'unknown (no /proc)',
+    problems,
+  };
+  console.log(`${column.name}: ${column.perSecond} uploads/s, p50 ${column.p50} ms, p99 ${column.p99} ms`);
+  return column;
+}
+
+/**
+ * One server process on a free loopback port, once its health check answers.
+ * @param {Record<string, string>} env
+ */
+async function startInstance(env) {
+  const port = await freePort();
+  const child = spawn(process.execPath, [join(import.meta.dirname, '..', 'src', 'main.js')], {
+    env: {
+      PATH: process.env.PATH,
+      KELDO_SERVER_TOKEN: TOKEN,
+      KELDO_SERVER_HOST: '127.0.0.1',
+      KELDO_SERVER_PORT: String(port),
+      KELDO_SERVER_LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  running.push(child);
+  const url = `http://127.0.0.1:${port}/`;
+  await waitForHealth(url);
+  return { child, url };
 }
 
 /** Test numbers, each distinct one once and a quarter of them again, in a fixed shuffled order. */
@@ -119,9 +212,7 @@ function plan() {
 
 // Fresh picture bytes on every send, as when the phone encodes the files again.
 function picture() {
-  const bytes = randomBytes(PICTURE_BYTES);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
-  return `data:image/jpeg;base64,${bytes.toString('base64')}`;
+  return `data:image/jpeg;base64,${randomPicture(PICTURE_BYTES).toString('base64')}`;
 }
 
 function upload(test) {
@@ -203,7 +294,8 @@ function freePort() {
   });
 }
 
-async function waitForHealth() {
+/** @param {string} base */
+async function waitForHealth(base) {
   for (let i = 0; i < 100; i++) {
     try {
       if ((await fetch(`${base}health`)).ok) return;
@@ -215,17 +307,25 @@ async function waitForHealth() {
   throw new Error('the server did not start');
 }
 
+async function stopServices() {
+  services.cluster?.remove();
+  await services.s3?.close();
+}
+
+/** @param {number} code */
 async function stop(code) {
   clearTimeout(deadline);
-  server.kill('SIGTERM');
-  await new Promise((resolve) => server.once('exit', resolve));
+  await stopServices();
   rmSync(dir, { recursive: true, force: true });
   process.exit(code);
 }
 
+/** @param {string} message */
 function fail(message) {
   console.error(`Benchmark failed: ${message}`);
-  server.kill('SIGKILL');
-  rmSync(dir, { recursive: true, force: true });
-  process.exit(1);
+  for (const child of running) child.kill('SIGKILL');
+  stopServices().finally(() => {
+    rmSync(dir, { recursive: true, force: true });
+    process.exit(1);
+  });
 }
