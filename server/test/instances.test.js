@@ -42,7 +42,8 @@ async function place(t) {
   const bucket = { ...s3.settings, bucket: `instances-${n}` };
   const env = {
     KELDO_SERVER_TOKEN: TOKEN,
-    KELDO_SERVER_DATABASE_URL: url,
+    // The cluster trusts loopback: a password here is never asked for, but must never be logged.
+    KELDO_SERVER_DATABASE_URL: url.replace('keldo@', 'keldo:marker-password@'),
     KELDO_SERVER_S3_ENDPOINT: bucket.endpoint,
     KELDO_SERVER_S3_BUCKET: bucket.bucket,
     KELDO_SERVER_S3_REGION: bucket.region,
@@ -117,6 +118,11 @@ describe('instances on one database and one bucket', () => {
       assert.equal(await store.count(), 150);
       const { rows } = await store.pool.query('SELECT count(*)::integer AS n FROM pictures');
       assert.equal(rows[0].n, 450);
+      for (const instance of instances) {
+        assert.match(instance.output(), /postgres:\/\/keldo:\*\*\*@127\.0\.0\.1/);
+        assert.ok(!instance.output().includes('marker-password'));
+        assert.ok(!instance.output().includes(s3.settings.secretKey), 'no secret key in the logs');
+      }
     },
   );
 
