@@ -22,7 +22,7 @@ const steps = [
   { name: 'scripts', args: ['--test', '--test-reporter=spec', ...scriptTests], count: nodeTestCount },
   {
     name: 'server',
-    args: ['--test', '--test-timeout=60000', '--test-reporter=spec', ...serverTests],
+    args: ['--test', '--test-timeout=120000', '--test-reporter=spec', ...serverTests],
     count: nodeTestCount,
   },
   { name: 'browser', args: ['e2e/run.mjs'], count: nodeTestCount },

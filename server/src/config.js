@@ -2,7 +2,7 @@
 // Settings from the environment. Development fills in documented values; production refuses to
 // start without a real token.
 import { join } from 'node:path';
-import { DEFAULT_BODY_LIMIT, normaliseBasePath } from './app.js';
+import { DEFAULT_BODY_LIMIT, DEFAULT_IN_FLIGHT_LIMIT, DEFAULT_TIMEOUTS, normaliseBasePath } from './app.js';
 
 /** Development only: the token that development builds of the app send. */
 export const DEV_TOKEN = 'keldo-dev-token';
@@ -19,14 +19,20 @@ export function readSettings(env, { development }) {
   const problems = [];
   const value = (name) => (env[name] ?? '').trim();
 
-  let token = value('KELDO_SERVER_TOKEN');
-  if (token === '' && development) token = DEV_TOKEN;
-  if (token === '') problems.push('KELDO_SERVER_TOKEN is not set (the bearer token that the app sends)');
-  else if (!/^\S+$/.test(token)) problems.push('KELDO_SERVER_TOKEN must not contain spaces');
-  else if (!development && token === DEV_TOKEN)
-    problems.push('KELDO_SERVER_TOKEN holds the development value');
-  else if (!development && token.length < 16)
-    problems.push('KELDO_SERVER_TOKEN must have at least 16 characters');
+  // Several tokens, comma-separated, while a new app build replaces an older one.
+  const tokens = value('KELDO_SERVER_TOKEN')
+    .split(',')
+    .map((token) => token.trim())
+    .filter((token) => token !== '');
+  if (tokens.length === 0 && development) tokens.push(DEV_TOKEN);
+  if (tokens.length === 0)
+    problems.push('KELDO_SERVER_TOKEN is not set (the bearer token that the app sends)');
+  tokens.forEach((token, index) => {
+    const name = tokens.length > 1 ? `KELDO_SERVER_TOKEN (token ${index + 1})` : 'KELDO_SERVER_TOKEN';
+    if (!/^\S+$/.test(token)) problems.push(`${name} must not contain spaces`);
+    else if (!development && token === DEV_TOKEN) problems.push(`${name} holds the development value`);
+    else if (!development && token.length < 16) problems.push(`${name} must have at least 16 characters`);
+  });
 
   const portText = value('KELDO_SERVER_PORT') || '3000';
   const port = Number(portText);
@@ -37,6 +43,22 @@ export function readSettings(env, { development }) {
   if (!/^\d+$/.test(limitText) || bodyLimit < 1024) {
     problems.push('KELDO_SERVER_BODY_LIMIT must be a number of bytes (at least 1024)');
   }
+
+  /**
+   * @param {string} name
+   * @param {number} fallback
+   * @param {number} least
+   */
+  const whole = (name, fallback, least) => {
+    const text = value(name) || String(fallback);
+    const number = Number(text);
+    if (!/^\d+$/.test(text) || number < least)
+      problems.push(`${name} must be a whole number of at least ${least}`);
+    return number;
+  };
+  const inFlightLimit = whole('KELDO_SERVER_IN_FLIGHT_LIMIT', DEFAULT_IN_FLIGHT_LIMIT, 1024);
+  const requestTimeoutSeconds = whole('KELDO_SERVER_REQUEST_TIMEOUT', DEFAULT_TIMEOUTS.requestMs / 1000, 1);
+  const drainSeconds = whole('KELDO_SERVER_DRAIN_SECONDS', 5, 0);
 
   const origins = value('KELDO_SERVER_ORIGINS')
     .split(/[\s,]+/)
@@ -56,13 +78,16 @@ export function readSettings(env, { development }) {
 
   return {
     settings: {
-      token,
+      token: tokens,
       dbPath: value('KELDO_SERVER_DB') || (development ? DEV_DB_PATH : 'keldo-results.sqlite'),
       host: value('KELDO_SERVER_HOST') || '127.0.0.1',
       port,
       basePath: normaliseBasePath(value('KELDO_SERVER_BASE_PATH') || '/'),
       origins,
       bodyLimit,
+      inFlightLimit,
+      timeouts: { requestMs: requestTimeoutSeconds * 1000 },
+      drainMs: drainSeconds * 1000,
       logLevel: value('KELDO_SERVER_LOG_LEVEL') || 'info',
       trustProxy: trustProxy || undefined,
       databaseUrl,

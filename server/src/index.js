@@ -1,9 +1,9 @@
 // @ts-check
 // What other programs (the browser tests, a programme's own start script) use.
-import { buildServer, normaliseBasePath } from './app.js';
+import { buildServer, normaliseBasePath, startDraining } from './app.js';
 import { openStore } from './store/open.js';
 
-export { buildServer, DEFAULT_BODY_LIMIT, normaliseBasePath } from './app.js';
+export { buildServer, DEFAULT_BODY_LIMIT, normaliseBasePath, startDraining } from './app.js';
 export {
   canonicalJson,
   checkMeasurement,
@@ -33,7 +33,10 @@ export { openStore } from './store/open.js';
  * @param {import('./app.js').ServerOptions['dashboard']} [options.dashboard]
  * @param {() => Date} [options.now]
  * @param {string} [options.trustProxy]
- * @returns {Promise<{ url: string, port: number, store: object, app: object, close: () => Promise<void> }>}
+ * @param {number} [options.inFlightLimit]
+ * @param {Partial<import('./app.js').Timeouts>} [options.timeouts]
+ * @returns {Promise<{ url: string, port: number, store: import('./store/store.js').MeasurementStore,
+ *   app: import('fastify').FastifyInstance, close: () => Promise<void>, drain: (ms: number) => Promise<void> }>}
  *   url is the base URL, ending with "/", as the app's build takes it
  */
 export async function startResultsServer({
@@ -68,12 +71,25 @@ export async function startResultsServer({
   }
   const address = /** @type {import('node:net').AddressInfo} */ (app.server.address());
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  /** @type {Promise<void> | undefined} */
   let closing;
+  const close = () => (closing ??= app.close().then(() => theStore.close()));
   return {
     url: `http://${shownHost}:${address.port}${normaliseBasePath(options.basePath)}`,
     port: address.port,
     store: theStore,
     app,
-    close: () => (closing ??= app.close().then(() => theStore.close())),
+    close,
+    /**
+     * Stops in two steps: for `ms`, /health answers 503 while requests are still taken and
+     * answered (a proxy stops sending meanwhile); then the listener closes, the requests under
+     * way are finished and the store is closed.
+     * @param {number} ms
+     */
+    drain: async (ms) => {
+      startDraining(app);
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      await close();
+    },
   };
 }

@@ -19,10 +19,11 @@ if (problems.length > 0) {
   process.exit(1);
 }
 
+const { drainMs, ...options } = settings;
 let server;
 try {
   server = await startResultsServer({
-    ...settings,
+    ...options,
     dbPath: resolve(settings.dbPath),
     logger: { level: settings.logLevel },
     dashboard,
@@ -47,14 +48,14 @@ let stopping = false;
 async function stop(signal) {
   if (stopping) return;
   stopping = true;
-  log.info({ signal }, 'Stopping: finishing the requests under way');
+  log.info({ signal, drainMs }, 'Stopping: health answers 503, requests are still answered meanwhile');
   // A client that never finishes its upload must not hold the stop for ever.
   setTimeout(() => {
-    log.error('Requests still running after 20 s: stopping anyway');
+    log.error('Requests still running 20 s after the drain: stopping anyway');
     process.exit(1);
-  }, 20_000).unref();
+  }, drainMs + 20_000).unref();
   try {
-    await server.close();
+    await server.drain(drainMs);
     log.info('Results server stopped');
     process.exit(0);
   } catch (error) {

@@ -4,6 +4,7 @@
 // numbers that differ, pictures that are whole JPEG files) is checked here.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { BadRequest } from './problem.js';
 
 /** The upload body's JSON Schema, which the app's unit tests check their bodies against. */
 export const UPLOAD_BODY_SCHEMA = JSON.parse(
@@ -13,15 +14,13 @@ export const UPLOAD_BODY_SCHEMA = JSON.parse(
 export const SOIL_STATES = UPLOAD_BODY_SCHEMA.properties.soilState.enum;
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
-export class InvalidMeasurement extends Error {
+export class InvalidMeasurement extends BadRequest {
   /**
    * @param {string} field where the fault is, such as "layers[1].score", or "body"
    * @param {string} message what it must be, after the field's name
    */
   constructor(field, message) {
-    super(`${field} ${message}`);
-    this.field = field;
-    this.statusCode = 400;
+    super(field, `${field} ${message}`);
   }
 }
 

@@ -21,3 +21,16 @@ export function problem(reply, statusCode, message, extra = {}) {
   const error = REASONS[statusCode] ?? (statusCode >= 500 ? 'Internal Server Error' : 'Error');
   return reply.code(statusCode).send({ statusCode, error, message, ...extra });
 }
+
+/** A request refused with 400, naming the field at fault ("body" for the body as a whole). */
+export class BadRequest extends Error {
+  /**
+   * @param {string} field
+   * @param {string} message
+   */
+  constructor(field, message) {
+    super(message);
+    this.field = field;
+    this.statusCode = 400;
+  }
+}

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -34,7 +35,8 @@ export const after = (fn) => nodeAfter(fn, { timeout: TIMEOUT });
 
 /** @typedef {Awaited<ReturnType<typeof startResultsServer>>} RunningServer */
 
-/** Requests sent by hand, destroyed when their server is closed. */
+/** Requests and sockets opened by hand, destroyed when their server is closed. */
+/** @type {Set<{ destroy: () => void }>} */
 const openRequests = new Set();
 
 /**
@@ -203,7 +205,7 @@ function layer(num, thickness, minThickness, score, encodedImage) {
 
 /**
  * @param {string} baseUrl
- * @param {unknown} body sent as it is when a text, as JSON otherwise
+ * @param {unknown} body sent as it is when a text or bytes, as JSON otherwise
  * @param {{ token?: string | null, headers?: Record<string, string> }} [options]
  */
 export function post(baseUrl, body, { token = TOKEN, headers = {} } = {}) {
@@ -214,7 +216,9 @@ export function post(baseUrl, body, { token = TOKEN, headers = {} } = {}) {
       ...(token === null ? {} : { Authorization: `Bearer ${token}` }),
       ...headers,
     },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
+    body: /** @type {any} */ (
+      typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body)
+    ),
   });
 }
 
@@ -265,4 +269,44 @@ export function spawnServer(t, env, args = []) {
     });
     exited.then((code) => reject(new Error(`server exited (${code}) before listening:\n${output}`)));
   });
+}
+
+/**
+ * A raw connection to a test server, destroyed when the server is closed. `received()` is what
+ * came back so far; `closed` resolves once the server has closed the connection.
+ * @param {string} url
+ */
+export function rawSocket(url) {
+  const { hostname, port } = new URL(url);
+  const socket = connect({ host: hostname, port: Number(port) });
+  openRequests.add(socket);
+  let text = '';
+  socket.setEncoding('latin1');
+  socket.on('data', (chunk) => (text += chunk));
+  socket.on('error', () => {});
+  const closed = new Promise((resolve) => socket.once('close', resolve));
+  const opened = new Promise((resolve) => socket.once('connect', resolve));
+  return { socket, opened, closed, received: () => text };
+}
+
+/**
+ * Writes `chunk` again and again until the peer closes the connection or `most` bytes went out.
+ * @param {import('node:net').Socket} socket
+ * @param {Buffer} chunk
+ * @param {number} most
+ * @returns {Promise<number>} the bytes written
+ */
+export async function writeUntilClosed(socket, chunk, most) {
+  let written = 0;
+  while (written < most && !socket.destroyed && socket.writable) {
+    const flushed = socket.write(chunk);
+    written += chunk.length;
+    if (!flushed) {
+      await new Promise((resolve) => {
+        socket.once('drain', resolve);
+        socket.once('close', resolve);
+      });
+    }
+  }
+  return written;
 }

@@ -2,8 +2,10 @@
 // The results server over real HTTP on 127.0.0.1.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { describe } from 'node:test';
+import { createSqliteStore } from '../src/store/sqlite.js';
 import {
   answer,
   dataUri,
@@ -12,11 +14,36 @@ import {
   jpegBytes,
   measurement,
   post,
+  rawSocket,
   serverFor,
   suiteServer,
+  tempDir,
   TOKEN,
 } from './helpers.js';
 import { StoreUnavailable } from '../src/store/errors.js';
+
+/**
+ * The same JPEG without its frame header, the segment that gives its size.
+ * @param {Buffer} bytes
+ */
+function withoutFrame(bytes) {
+  const at = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+  return Buffer.concat([bytes.subarray(0, at), bytes.subarray(at + 2 + bytes.readUInt16BE(at + 2))]);
+}
+
+/**
+ * The same JPEG with another size in its frame header.
+ * @param {Buffer} bytes
+ * @param {number} height
+ * @param {number} width
+ */
+function withSize(bytes, height, width) {
+  const copy = Buffer.from(bytes);
+  const at = copy.indexOf(Buffer.from([0xff, 0xc0]));
+  copy.writeUInt16BE(height, at + 5);
+  copy.writeUInt16BE(width, at + 7);
+  return copy;
+}
 
 describe('authentication', () => {
   const server = suiteServer();
@@ -79,7 +106,7 @@ describe('body size and type', () => {
     assert.ok(text.length > 8_000_000 && text.length < 16 * 1024 * 1024);
     const { status, body: reply } = await answer(await post(server.url, text));
     assert.equal(status, 201);
-    assert.equal((await server.store.get(reply.id)).pictures.length, 6);
+    assert.equal((await server.store.get(reply.id))?.pictures.length, 6);
   });
 
   it('refuses a body past 16 MiB with 413', async () => {
@@ -173,6 +200,39 @@ describe('validation', () => {
     ],
     ['broken Base64', (b) => (b.encodedImage = `${b.encodedImage.slice(0, -4)}*!a=`), 'encodedImage'],
     ['a picture as null', (b) => (b.layers[0].encodedImage = null), 'layers[0].encodedImage'],
+    ['an id past the largest safe whole number', (b) => (b.id = 2 ** 53), 'id'],
+    [
+      'a layer number past the largest safe whole number',
+      (b) => (b.layers[0].num = 2 ** 53),
+      'layers[0].num',
+    ],
+    // Pictures are whole JPEG files, not only their first bytes.
+    [
+      'a picture of the start marker over other bytes',
+      (b) => (b.encodedImage = dataUri(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5, 6, 7, 8]))),
+      'encodedImage',
+    ],
+    [
+      'a picture cut short',
+      (b) => (b.layers[0].encodedImage = dataUri(jpegBytes(2).subarray(0, 60))),
+      'layers[0].encodedImage',
+    ],
+    [
+      'a picture without frame header',
+      (b) => (b.encodedImage = dataUri(withoutFrame(jpegBytes(1)))),
+      'encodedImage',
+    ],
+    [
+      'a picture 0 pixels wide',
+      (b) => (b.encodedImage = dataUri(withSize(jpegBytes(1), 480, 0))),
+      'encodedImage',
+    ],
+    [
+      'a picture 40000 pixels high',
+      (b) => (b.encodedImage = dataUri(withSize(jpegBytes(1), 40000, 640))),
+      'encodedImage',
+    ],
+    ['Base64 in lines', (b) => (b.encodedImage = b.encodedImage.replace(/(.{76})/g, '$1\n')), 'encodedImage'],
   ];
 
   for (const [label, change, field] of cases) {
@@ -224,6 +284,50 @@ describe('validation', () => {
   }
 });
 
+describe('input edges', () => {
+  const server = suiteServer();
+
+  it('refuses a member nested 5,000 levels deep with 400, not a failure', async () => {
+    const text = JSON.stringify(measurement()).replace(
+      /}$/,
+      `,"extra":${'['.repeat(5000)}${']'.repeat(5000)}}`,
+    );
+    const { status, body } = await answer(await post(server.url, text));
+    assert.equal(status, 400);
+    assert.equal(body.field, 'body');
+  });
+
+  it('takes members nested as deep as a test may nest them', async () => {
+    const body = measurement({ id: 40, extra: { a: [{ b: { c: [1, { d: 'deep' }] } }] } });
+    assert.equal((await post(server.url, body)).status, 201);
+  });
+
+  it('refuses bytes that are not UTF-8 rather than replacing them', async () => {
+    const text = Buffer.from(JSON.stringify(measurement({ id: 41, comment: 'wet XX' })));
+    text.set([0xc3, 0x28], text.indexOf('XX'));
+    const before = await server.store.count();
+    const { status, body } = await answer(await post(server.url, text));
+    assert.equal(status, 400);
+    assert.equal(body.field, 'body');
+    assert.equal(await server.store.count(), before);
+  });
+
+  it('keeps text in other scripts as sent', async () => {
+    const comment = 'sol très humide 🌧 — ruisselé';
+    const { status, body } = await answer(await post(server.url, measurement({ id: 42, comment })));
+    assert.equal(status, 201);
+    assert.equal((await server.store.get(body.id))?.body.comment, comment);
+  });
+
+  it('refuses an id that JSON cannot hold exactly, rather than storing it as its neighbour', async () => {
+    const text = JSON.stringify(measurement()).replace('"id":3,', '"id":9007199254740993,');
+    assert.match(text, /"id":9007199254740993,/);
+    const { status, body } = await answer(await post(server.url, text));
+    assert.equal(status, 400);
+    assert.equal(body.field, 'id');
+  });
+});
+
 describe('storing', () => {
   const server = suiteServer();
   const sha256 = (bytes) => createHash('sha256').update(bytes).digest('hex');
@@ -238,6 +342,7 @@ describe('storing', () => {
     assert.deepEqual(Object.keys(reply), ['id']);
 
     const stored = await server.store.get(reply.id);
+    assert.ok(stored);
     assert.deepEqual(
       { ...stored.columns, receivedAt: undefined },
       {
@@ -296,6 +401,38 @@ describe('storing', () => {
       assert.notEqual(other.body.id, base.body.id);
     });
   }
+
+  it('completes a stored test with the pictures a repeat brings, never removing or replacing one', async () => {
+    const stored = async (/** @type {number} */ id) =>
+      (await server.store.get(id))?.pictures.map((p) => [p.layerNum, p.sha256]);
+    const missing = measurement({ id: 14, encodedImage: '' });
+    missing.layers[1].encodedImage = '';
+    const first = await answer(await post(server.url, missing));
+    assert.equal(first.status, 201);
+    assert.deepEqual(await stored(first.body.id), [[1, sha256(jpegBytes(2))]]);
+
+    // The block's picture comes with a repeat: added, same id.
+    const second = await answer(await post(server.url, { ...missing, encodedImage: dataUri(jpegBytes(1)) }));
+    assert.deepEqual(second, { status: 200, body: { id: first.body.id } });
+    assert.deepEqual(await stored(first.body.id), [
+      [0, sha256(jpegBytes(1))],
+      [1, sha256(jpegBytes(2))],
+    ]);
+
+    // Another block picture, layer 2's and an empty layer 1: only layer 2's is added.
+    const third = measurement({ id: 14, encodedImage: dataUri(jpegBytes(8)) });
+    third.layers[0].encodedImage = '';
+    third.layers[1].encodedImage = dataUri(jpegBytes(3));
+    assert.deepEqual(await answer(await post(server.url, third)), {
+      status: 200,
+      body: { id: first.body.id },
+    });
+    assert.deepEqual(await stored(first.body.id), [
+      [0, sha256(jpegBytes(1))],
+      [1, sha256(jpegBytes(2))],
+      [2, sha256(jpegBytes(3))],
+    ]);
+  });
 
   it('stores one of 20 identical uploads sent at once', async () => {
     const count = await server.store.count();
@@ -416,6 +553,60 @@ describe('health', () => {
     assert.equal(status, 500);
     assert.equal(body.message, 'The measurement could not be stored');
   });
+
+  it('answers ahead of the uploads waiting for their turn', async (t) => {
+    const real = createSqliteStore(join(tempDir(t), 'results.sqlite'));
+    // Each save holds the thread, as a commit's fsync does on a slow disk.
+    const slow = {
+      ...real,
+      save: async (/** @type {any} */ measurement) => {
+        const end = Date.now() + 40;
+        while (Date.now() < end);
+        return real.save(measurement);
+      },
+    };
+    const server = await serverFor(t, { store: slow });
+    const clients = Array.from({ length: 12 }, () => rawSocket(server.url));
+    await Promise.all(clients.map((client) => client.opened));
+    // The server takes one new connection per turn of its loop: let it take these first.
+    let open = 0;
+    while (open < clients.length) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      open = await new Promise((resolve) => server.app.server.getConnections((_, n) => resolve(n)));
+    }
+    clients.push(rawSocket(server.url));
+    await clients[12].opened;
+    /** @type {string[]} */
+    const order = [];
+    // Twelve whole uploads on open connections, then a health check, sent before the server reads any.
+    clients.forEach((client, i) => {
+      const health = i === clients.length - 1;
+      const text = JSON.stringify(measurement({ id: i + 1 }));
+      client.socket.write(
+        health
+          ? 'GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'
+          : `POST /measurements HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+              `Authorization: Bearer ${TOKEN}\r\nContent-Length: ${text.length}\r\n\r\n${text}`,
+      );
+      client.socket.once('data', () => order.push(health ? 'health' : 'upload'));
+    });
+    while (order.length < clients.length) await new Promise((resolve) => setTimeout(resolve, 20));
+    assert.ok(order.indexOf('health') < 6, order.join(', '));
+  });
+});
+
+describe('token rotation', () => {
+  const tokens = ['old-token-0123456789abcdef', 'new-token-0123456789abcdef'];
+  const server = suiteServer({ token: tokens });
+
+  it('takes uploads with any of the tokens and refuses others', async () => {
+    const body = measurement({ id: 50 });
+    assert.equal((await post(server.url, body, { token: tokens[0] })).status, 201);
+    assert.equal((await post(server.url, body, { token: tokens[1] })).status, 200);
+    for (const token of [TOKEN, `${tokens[0]},${tokens[1]}`, tokens[1].slice(0, -1)]) {
+      assert.equal((await post(server.url, body, { token })).status, 401, token);
+    }
+  });
 });
 
 describe('base path and logs', () => {
@@ -442,7 +633,12 @@ describe('base path and logs', () => {
     await post(server.url, body, { token: 'marker-wrong-token-0123' });
     await post(server.url, '{"comment": "marker-in-broken-json"');
     await post(server.url, { ...body, score: 'marker-in-score' });
+    // A token in the query string, as some clients send it.
+    await fetch(`${server.url}measurements?access_token=marker-query-token`, { method: 'POST' });
+    await fetch(`${server.url}health?access_token=marker-query-token`);
+    await fetch(`${server.url}elsewhere?access_token=marker-query-token`);
     await new Promise((resolve) => setImmediate(resolve));
+    assert.match(log, /"url":"\/measurements"/);
     assert.match(log, /Measurement stored/);
     for (const secret of [TOKEN, 'marker', jpegBytes(2).toString('base64').slice(0, 40)]) {
       assert.ok(!log.includes(secret), `log holds ${secret}`);

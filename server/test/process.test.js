@@ -13,6 +13,11 @@ describe('start-up', () => {
     ['without a token', undefined, /KELDO_SERVER_TOKEN is not set/],
     ['with the development token', 'keldo-dev-token', /development value/],
     ['with a short token', 'short-secret', /at least 16 characters/],
+    [
+      'with a short token beside a good one',
+      `${TOKEN},short-secret`,
+      /KELDO_SERVER_TOKEN \(token 2\) must have at least 16 characters/,
+    ],
   ])) {
     it(`refuses to start in production ${label}, without printing it`, (t) => {
       const env = { PATH: process.env.PATH, KELDO_SERVER_DB: join(tempDir(t), 'r.sqlite') };
@@ -20,7 +25,7 @@ describe('start-up', () => {
       const result = spawnSync(process.execPath, [MAIN], { env, encoding: 'utf8', timeout: 10_000 });
       assert.equal(result.status, 1);
       assert.match(result.stderr, problem);
-      if (token) assert.ok(!`${result.stdout}${result.stderr}`.includes(token));
+      for (const one of token?.split(',') ?? []) assert.ok(!`${result.stdout}${result.stderr}`.includes(one));
     });
   }
 
@@ -46,6 +51,22 @@ describe('start-up', () => {
   });
 });
 
+describe('tokens', () => {
+  it('takes uploads with each of several comma-separated tokens', async (t) => {
+    const other = 'next-build-token-0123456789';
+    const server = await spawnServer(t, {
+      KELDO_SERVER_TOKEN: ` ${TOKEN}, ${other} `,
+      KELDO_SERVER_DB: join(tempDir(t), 'r.sqlite'),
+    });
+    assert.equal((await post(server.url, measurement({ id: 1 }), { token: TOKEN })).status, 201);
+    assert.equal((await post(server.url, measurement({ id: 2 }), { token: other })).status, 201);
+    assert.equal(
+      (await post(server.url, measurement({ id: 3 }), { token: `${TOKEN},${other}` })).status,
+      401,
+    );
+  });
+});
+
 describe('durability', () => {
   it('keeps every acknowledged upload when the process is killed at once', async (t) => {
     const dbPath = join(tempDir(t), 'results.sqlite');
@@ -67,7 +88,11 @@ describe('durability', () => {
 
   it('finishes an upload under way on SIGTERM, then exits cleanly', { timeout: 15_000 }, async (t) => {
     const dbPath = join(tempDir(t), 'results.sqlite');
-    const server = await spawnServer(t, { KELDO_SERVER_TOKEN: TOKEN, KELDO_SERVER_DB: dbPath });
+    const server = await spawnServer(t, {
+      KELDO_SERVER_TOKEN: TOKEN,
+      KELDO_SERVER_DB: dbPath,
+      KELDO_SERVER_DRAIN_SECONDS: '1',
+    });
     const text = Buffer.from(JSON.stringify(measurement()));
     const reply = new Promise((resolve, reject) => {
       const req = request(
@@ -104,6 +129,32 @@ describe('durability', () => {
     const store = createSqliteStore(dbPath);
     t.after(() => store.close());
     assert.notEqual(await store.get(body.id), null);
+  });
+});
+
+describe('stopping', () => {
+  it('on SIGTERM answers health with 503 and still takes uploads for the drain, then exits cleanly', async (t) => {
+    const dbPath = join(tempDir(t), 'results.sqlite');
+    const server = await spawnServer(t, {
+      KELDO_SERVER_TOKEN: TOKEN,
+      KELDO_SERVER_DB: dbPath,
+      KELDO_SERVER_DRAIN_SECONDS: '3',
+    });
+    assert.equal((await fetch(`${server.url}health`)).status, 200);
+    server.child.kill('SIGTERM');
+    while (!server.output().includes('Stopping')) await new Promise((resolve) => setTimeout(resolve, 20));
+
+    const health = await fetch(`${server.url}health`);
+    assert.deepEqual([health.status, await health.json()], [503, { status: 'stopping' }]);
+    const upload = await post(server.url, measurement());
+    assert.equal(upload.status, 201);
+    assert.equal(upload.headers.get('connection'), 'close');
+    const { id } = await upload.json();
+
+    assert.equal(await server.exited, 0);
+    const store = createSqliteStore(dbPath);
+    t.after(() => store.close());
+    assert.notEqual(await store.get(id), null);
   });
 });
 

@@ -310,6 +310,22 @@ for (const [name, place] of stores) {
       });
     });
 
+    it('adds the pictures that a repeat brings and the stored test lacks, and only those', async (t) => {
+      const store = await (await place(t))();
+      t.after(() => store.close());
+      const first = prepareMeasurement(measurement({ encodedImage: '' }));
+      const { id } = await store.save(first);
+      // The block's picture this time, and layer 1's encoded to other bytes.
+      const body = measurement({ encodedImage: dataUri(jpegBytes(5)) });
+      body.layers[0].encodedImage = dataUri(jpegBytes(9));
+      const again = prepareMeasurement(body);
+      assert.deepEqual(await store.save(again), { id, created: false });
+      assert.deepEqual(
+        (await store.get(id))?.pictures.map((p) => [p.layerNum, p.sha256]),
+        [[0, again.pictures[0].sha256], ...first.pictures.map((p) => [p.layerNum, p.sha256])],
+      );
+    });
+
     it('keeps two measurements that share a picture apart', async (t) => {
       const store = await (await place(t))();
       t.after(() => store.close());
@@ -436,6 +452,20 @@ describe('SQLite file', () => {
     assert.deepEqual(await reopened.positions({}, 5), [
       { id, latitude: 48.117, longitude: -1.677, score: 2.2 },
     ]);
+  });
+
+  it('says it is unhealthy while it cannot write, though it can still be read', async (t) => {
+    const path = join(tempDir(t), 'results.sqlite');
+    const store = createSqliteStore(path, { busyTimeoutMs: 50 });
+    t.after(() => store.close());
+    assert.deepEqual(await store.health(), { database: true });
+    const other = new Database(path);
+    t.after(() => other.close());
+    other.exec('BEGIN IMMEDIATE');
+    assert.deepEqual(await store.health(), { database: false });
+    assert.equal(await store.count(), 0);
+    other.exec('ROLLBACK');
+    assert.deepEqual(await store.health(), { database: true });
   });
 
   it('is in WAL mode, so that readers never block an upload', async (t) => {

@@ -35,6 +35,11 @@ CREATE TABLE IF NOT EXISTS pictures (
   sha256         TEXT NOT NULL REFERENCES blobs (sha256),
   PRIMARY KEY (measurement_id, layer_num)
 ) WITHOUT ROWID;
+-- One row rewritten by each health check, which so proves that the file can be written.
+CREATE TABLE IF NOT EXISTS health_checks (
+  id         INTEGER PRIMARY KEY CHECK (id = 1),
+  checked_at TEXT NOT NULL
+);
 `;
 
 // What the dashboard lists by: derived from the body (listing.js), filled in for older files.
@@ -131,11 +136,12 @@ function addListColumns(db) {
 
 /**
  * @param {string} path the database file (created with its folder when missing), or ':memory:'
+ * @param {{ busyTimeoutMs?: number }} [options] how long a write waits for another process's lock
  * @returns {import('./store.js').MeasurementStore}
  */
-export function createSqliteStore(path) {
+export function createSqliteStore(path, { busyTimeoutMs = 10_000 } = {}) {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path, { timeout: 10_000 });
+  const db = new Database(path, { timeout: busyTimeoutMs });
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
@@ -175,7 +181,10 @@ export function createSqliteStore(path) {
     FROM pictures p JOIN blobs b ON b.sha256 = p.sha256
     WHERE p.measurement_id = ? ORDER BY p.layer_num`);
   const countRows = db.prepare('SELECT count(*) AS n FROM measurements').pluck();
-  const ping = db.prepare('SELECT 1').pluck();
+  const hasPicture = db.prepare('SELECT 1 FROM pictures WHERE measurement_id = ? AND layer_num = ?').pluck();
+  const check = db.prepare(`INSERT INTO health_checks (id, checked_at) VALUES (1, ?)
+    ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at`);
+  const healthCheck = db.transaction(() => check.run(new Date().toISOString()).changes === 1);
   const getPictureList = db.prepare(`
     SELECT p.layer_num AS layerNum, p.sha256, length(b.bytes) AS size
     FROM pictures p JOIN blobs b ON b.sha256 = p.sha256
@@ -229,12 +238,15 @@ export function createSqliteStore(path) {
       ...listColumns(measurement.body),
       body: JSON.stringify(measurement.body),
     });
-    if (row === undefined) return { id: findByKey.get(measurement.key).id, created: false };
+    const created = row !== undefined;
+    const id = created ? row.id : findByKey.get(measurement.key).id;
+    // A repeat adds the pictures that the stored test lacks; it never replaces one.
     for (const picture of measurement.pictures) {
+      if (!created && hasPicture.get(id, picture.layerNum) === 1) continue;
       putBlob.run(picture.sha256, picture.bytes);
-      putPicture.run(row.id, picture.layerNum, picture.sha256);
+      putPicture.run(id, picture.layerNum, picture.sha256);
     }
-    return { id: row.id, created: true };
+    return { id, created };
   });
 
   return {
@@ -269,7 +281,11 @@ export function createSqliteStore(path) {
     },
 
     async health() {
-      return { database: ping.get() === 1 };
+      try {
+        return { database: healthCheck.immediate() };
+      } catch {
+        return { database: false };
+      }
     },
 
     async list({ sort, order, offset, limit, ...filters }) {

@@ -16,11 +16,14 @@
  * @property {(measurement: Measurement) => Promise<{ id: number, created: boolean }>} save
  *   stores the measurement, its columns and its pictures atomically and durably before it
  *   resolves; a measurement whose key is already stored is not stored again: it resolves to
- *   the stored id with created false, also when the two arrive at the same time
+ *   the stored id with created false, also when the two arrive at the same time, and the
+ *   pictures it brings for layers that the stored one has none of are added (a repeat never
+ *   removes or replaces a stored picture)
  * @property {(id: number) => Promise<(Measurement & { id: number }) | null>} get
  * @property {() => Promise<number>} count the number of stored measurements
  * @property {() => Promise<Record<string, boolean>>} health each part of the store ("database",
- *   and "bucket" where pictures are kept apart) and whether it answers
+ *   and "bucket" where pictures are kept apart) and whether it can take an upload now (SQLite
+ *   commits a one-row transaction: a read alone passes on a full disk)
  * @property {() => Promise<void>} close
  *
  * What the staff dashboard reads (each store keeps the columns of listing.js's listColumns
