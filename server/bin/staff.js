@@ -32,9 +32,10 @@ function askHidden(prompt) {
     });
   }
   return new Promise((done, fail) => {
+    // Echo off before the prompt shows, so that nothing typed after it can appear.
+    input.setRawMode(true);
     process.stderr.write(prompt);
     let text = '';
-    input.setRawMode(true);
     input.resume();
     input.setEncoding('utf8');
     /** @param {string} chunk */

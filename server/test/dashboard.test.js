@@ -1,8 +1,8 @@
 // @ts-check
 // The staff dashboard over HTTP: who gets in, what the pages and downloads hold.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe } from 'node:test';
@@ -560,6 +560,39 @@ describe('staff command', () => {
     );
     return { code: result.status, out: result.stdout, err: result.stderr };
   }
+
+  it(
+    'asks for the password twice on a terminal without showing it',
+    { skip: !existsSync('/usr/bin/script') },
+    async (t) => {
+      const dir = mkdtempSync(join(tmpdir(), 'keldo-staff-'));
+      t.after(() => rmSync(dir, { recursive: true, force: true }));
+      const db = join(dir, 'results.sqlite');
+      // script(1) gives the command a terminal; each answer is typed once its prompt is there.
+      const child = spawn(
+        '/usr/bin/script',
+        ['-qec', `"${process.execPath}" bin/staff.js add claire`, '/dev/null'],
+        {
+          cwd: join(import.meta.dirname, '..'),
+          env: { PATH: process.env.PATH, KELDO_SERVER_DB: db },
+        },
+      );
+      t.after(() => child.kill('SIGKILL'));
+      let out = '';
+      const prompts = ['Password for claire: ', 'Once more: '];
+      child.stdout.on('data', (chunk) => {
+        out += chunk;
+        while (prompts.length > 0 && out.includes(prompts[0])) {
+          prompts.shift();
+          child.stdin.write('a hidden password\r');
+        }
+      });
+      const code = await new Promise((resolve) => child.on('exit', resolve));
+      assert.equal(code, 0, out);
+      assert.match(out, /Added "claire"/);
+      assert.doesNotMatch(out, /hidden/);
+    },
+  );
 
   it('adds an account with a password read from a pipe, lists it and removes it', async (t) => {
     const dir = mkdtempSync(join(tmpdir(), 'keldo-staff-'));
