@@ -7,6 +7,9 @@ import { makeFakes, provideFakeApp } from '../../testing/app-providers';
 import { useCatalogues } from '../../testing/catalogues';
 import { allowSwiperInJsdom } from '../../testing/jsdom-swiper';
 import { settle } from '../../testing/fakes';
+import { DeviceFailure } from '../../platform/device-failure';
+import { ShareFileTapNeeded, type ShareFileOutcome } from '../../platform/file-share';
+import { TestReportProvider } from '../../providers/test-report.provider';
 import { ModalPicturePage } from './modal-picture.page';
 
 allowSwiperInJsdom();
@@ -168,5 +171,78 @@ describe('ModalPicturePage', () => {
         false,
       );
     });
+  });
+});
+
+describe('ModalPicturePage, the report of a test', () => {
+  const finished = Test({
+    id: 2,
+    name: 'Test 2',
+    date: '',
+    parcel: { name: 'P' },
+    isCompleted: true,
+    score: 2.3,
+  });
+  const file = { name: 'P - Test 2.pdf', bytes: new Blob(['%PDF']) };
+
+  /** The summary with a report maker whose sharing answers as given. */
+  async function withReport(share: () => Promise<ShareFileOutcome>, make = () => Promise.resolve(file)) {
+    const reports = { make: vi.fn(make), share: vi.fn(share) };
+    TestBed.overrideProvider(TestReportProvider, { useValue: reports });
+    const rendered = await render({ type: 'resume', resume: finished });
+    const notices = () => rendered.fakes.notice.shown.map((n) => n.text);
+    return { ...rendered, reports, notices };
+  }
+
+  const tapNeeded = (again: () => Promise<ShareFileOutcome>) => new ShareFileTapNeeded(again);
+
+  it.each<[string, () => Promise<ShareFileOutcome>, string[]]>([
+    ['shared: nothing to say', () => Promise.resolve('shared'), []],
+    ['downloaded: says where it went', () => Promise.resolve('downloaded'), ['The report was downloaded.']],
+    ['the sheet closed: nothing to say', () => Promise.reject(new DeviceFailure('cancelled')), []],
+    [
+      'the sharing failed: says so',
+      () => Promise.reject(new DeviceFailure('failed')),
+      ['The report could not be made.'],
+    ],
+  ])('%s, and the summary stays open', async (_case, share, said) => {
+    const { tap, reports, notices, dismissed } = await withReport(share);
+    await tap('summary-report');
+    expect(reports.make).toHaveBeenCalledWith(finished);
+    expect(reports.share).toHaveBeenCalledWith(file);
+    expect(notices()).toEqual(said);
+    expect(dismissed()).toBe(0);
+  });
+
+  it('says so when the report cannot be made, and shares nothing', async () => {
+    const { tap, reports, notices } = await withReport(
+      () => Promise.resolve('shared'),
+      () => Promise.reject(new Error('no memory')),
+    );
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await tap('summary-report');
+    expect(reports.share).not.toHaveBeenCalled();
+    expect(notices()).toEqual(['The report could not be made.']);
+  });
+
+  it('asks for one more tap when the browser shares only from a fresh one, then shares', async () => {
+    const again = vi.fn(() => Promise.resolve<ShareFileOutcome>('shared'));
+    const { tap, fakes } = await withReport(() => Promise.reject(tapNeeded(again)));
+    await tap('summary-report');
+    expect(fakes.overlays.buttonTexts()).toEqual(['Cancel', 'Share']);
+    fakes.overlays.press('Share');
+    await settle();
+    expect(again).toHaveBeenCalledOnce();
+  });
+
+  it('makes one report for two quick taps', async () => {
+    let finish: (value: ShareFileOutcome) => void = () => undefined;
+    const { tap, reports, view } = await withReport(() => new Promise((resolve) => (finish = resolve)));
+    await tap('summary-report');
+    expect(view.querySelector('[data-testid="summary-report"]')?.hasAttribute('disabled')).toBe(true);
+    await tap('summary-report');
+    finish('shared');
+    await settle();
+    expect(reports.make).toHaveBeenCalledOnce();
   });
 });
