@@ -194,6 +194,9 @@ describe('ModalPicturePage, the report of a test', () => {
     return { ...rendered, reports, notices };
   }
 
+  /** The report's code loads on the first tap: waits for what it leads to, not for a set time. */
+  const until = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 20 });
+
   const tapNeeded = (again: () => Promise<ShareFileOutcome>) => new ShareFileTapNeeded(again);
 
   it.each<[string, () => Promise<ShareFileOutcome>, string[]]>([
@@ -208,9 +211,9 @@ describe('ModalPicturePage, the report of a test', () => {
   ])('%s, and the summary stays open', async (_case, share, said) => {
     const { tap, reports, notices, dismissed } = await withReport(share);
     await tap('summary-report');
+    await until(() => expect(reports.share).toHaveBeenCalledWith(file));
     expect(reports.make).toHaveBeenCalledWith(finished);
-    expect(reports.share).toHaveBeenCalledWith(file);
-    expect(notices()).toEqual(said);
+    await until(() => expect(notices()).toEqual(said));
     expect(dismissed()).toBe(0);
   });
 
@@ -221,25 +224,28 @@ describe('ModalPicturePage, the report of a test', () => {
     );
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await tap('summary-report');
+    await until(() => expect(notices()).toEqual(['The report could not be made.']));
     expect(reports.share).not.toHaveBeenCalled();
-    expect(notices()).toEqual(['The report could not be made.']);
   });
 
   it('asks for one more tap when the browser shares only from a fresh one, then shares', async () => {
     const again = vi.fn(() => Promise.resolve<ShareFileOutcome>('shared'));
     const { tap, fakes } = await withReport(() => Promise.reject(tapNeeded(again)));
     await tap('summary-report');
-    expect(fakes.overlays.buttonTexts()).toEqual(['Cancel', 'Share']);
+    await until(() => expect(fakes.overlays.buttonTexts()).toEqual(['Cancel', 'Share']));
     fakes.overlays.press('Share');
-    await settle();
-    expect(again).toHaveBeenCalledOnce();
+    await until(() => expect(again).toHaveBeenCalledOnce());
   });
 
   it('makes one report for two quick taps', async () => {
     let finish: (value: ShareFileOutcome) => void = () => undefined;
-    const { tap, reports, view } = await withReport(() => new Promise((resolve) => (finish = resolve)));
+    const { tap, reports, view, fixture } = await withReport(
+      () => new Promise((resolve) => (finish = resolve)),
+    );
     await tap('summary-report');
-    expect(view.querySelector('[data-testid="summary-report"]')?.hasAttribute('disabled')).toBe(true);
+    await until(() => expect(reports.share).toHaveBeenCalledOnce());
+    fixture.detectChanges();
+    expect(view.querySelector<HTMLButtonElement>('[data-testid="summary-report"]')?.disabled).toBe(true);
     await tap('summary-report');
     finish('shared');
     await settle();
