@@ -394,6 +394,26 @@ describe('PostgreSQL schema and pictures', () => {
     });
   }
 
+  it('says the database is down when it takes no writes, and the bucket when it does not answer', async () => {
+    const n = ++fresh;
+    const url = await /** @type {any} */ (cluster).createDatabase(`health_${n}`);
+    const server = /** @type {import('./services.js').S3Server} */ (s3);
+    const store = await createPostgresStore({ url, s3: { ...server.settings, bucket: 'no-such-bucket' } });
+    try {
+      assert.deepEqual(await store.health(), { database: true, bucket: false });
+      await store.pool.query(`ALTER DATABASE health_${n} SET default_transaction_read_only = on`);
+      // Connections opened from now on are read-only.
+      const readOnly = await createPostgresStore({ url, s3: server.settings });
+      try {
+        assert.deepEqual(await readOnly.health(), { database: false, bucket: true });
+      } finally {
+        await readOnly.close();
+      }
+    } finally {
+      await store.close();
+    }
+  });
+
   it('refuses to give bytes that differ from their name', async () => {
     const n = ++fresh;
     const url = await /** @type {any} */ (cluster).createDatabase(`corrupt_${n}`);

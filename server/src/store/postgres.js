@@ -111,7 +111,10 @@ export async function migrate(pool) {
   try {
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock($1)', [LOCK_MIGRATIONS]);
-    await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    // Written only when there is something to apply: a read-only server still starts, and says so in its health.
+    const exists = await client.query("SELECT to_regclass('schema_migrations') IS NOT NULL AS found");
+    if (!exists.rows[0].found)
+      await client.query(`CREATE TABLE schema_migrations (
       version    integer PRIMARY KEY,
       file       text NOT NULL,
       applied_at timestamptz NOT NULL DEFAULT now())`);
@@ -673,22 +676,22 @@ export async function createPostgresStore({ url, s3 = null, poolSize = 10, onPoo
 
     async health() {
       const database = within(
-        pool.query(
-          "SELECT NOT pg_is_in_recovery() AND current_setting('transaction_read_only') = 'off' AS writable",
-        ),
+        pool.query(`INSERT INTO health_checks (id, checked_at) VALUES (1, now())
+          ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at`),
         5000,
       ).then(
-        (result) => result.rows[0].writable === true,
+        (result) => result.rowCount === 1,
         () => false,
       );
+      const bucket = pictures
+        ? within(pictures.health(), 5000).then(
+            () => true,
+            () => false,
+          )
+        : null;
       /** @type {Record<string, boolean>} */
       const parts = { database: await database };
-      if (!pictures) return parts;
-      const bucket = within(pictures.health(), 5000).then(
-        () => true,
-        () => false,
-      );
-      parts.bucket = await bucket;
+      if (bucket) parts.bucket = await bucket;
       return parts;
     },
 
