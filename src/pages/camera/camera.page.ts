@@ -1,4 +1,5 @@
 import { Component, computed, inject, OnInit, signal } from '@angular/core';
+import { LayerTitleComponent } from '../../components/layer-title/layer-title.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -37,6 +38,7 @@ const PICTURE_EXTENSION = '.jpg';
   templateUrl: './camera.page.html',
   styleUrl: './camera.page.scss',
   imports: [
+    LayerTitleComponent,
     IonHeader,
     IonToolbar,
     IonButtons,

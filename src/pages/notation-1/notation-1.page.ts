@@ -1,4 +1,5 @@
 import { Component, inject, OnInit, signal } from '@angular/core';
+import { LayerTitleComponent } from '../../components/layer-title/layer-title.component';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -22,6 +23,7 @@ import { layerNotationTitle } from './notation-title';
   templateUrl: './notation-1.page.html',
   styleUrl: './notation-1.page.scss',
   imports: [
+    LayerTitleComponent,
     IonHeader,
     IonToolbar,
     IonTitle,

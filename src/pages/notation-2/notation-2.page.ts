@@ -1,4 +1,5 @@
 import { Component, inject, input, OnInit, signal } from '@angular/core';
+import { LayerTitleComponent } from '../../components/layer-title/layer-title.component';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -24,6 +25,7 @@ import { BackButtonComponent } from '../../components/back-button/back-button.co
   templateUrl: './notation-2.page.html',
   styleUrl: './notation-2.page.scss',
   imports: [
+    LayerTitleComponent,
     IonHeader,
     IonToolbar,
     IonButtons,

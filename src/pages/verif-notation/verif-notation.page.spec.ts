@@ -133,7 +133,11 @@ describe('VerifNotationPage', () => {
     ] as const)('titles the layer with two blanks before its depths (%s)', async (lang, title) => {
       const { byId } = await render({ lang });
       expect(byId('verif-title')?.textContent).toBe(title);
-      expect(getComputedStyle(byId('verif-title') as HTMLElement).whiteSpace).toBe('pre');
+      // Both blanks show; a narrow phone wraps before the depths, never inside them.
+      expect(getComputedStyle(byId('verif-title') as HTMLElement).whiteSpace).toBe('pre-wrap');
+      const range = byId('verif-title')?.querySelector<HTMLElement>('.layer-title__range');
+      expect(range?.textContent).toBe('(10-25 cm)');
+      expect(getComputedStyle(range as HTMLElement).whiteSpace).toBe('pre');
     });
 
     it.each([

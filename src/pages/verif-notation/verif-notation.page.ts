@@ -1,4 +1,5 @@
 import { PictureChoiceComponent } from '../../components/picture-choice/picture-choice.component';
+import { LayerTitleComponent } from '../../components/layer-title/layer-title.component';
 import { Component, inject, input, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -56,6 +57,7 @@ const OK = 'OK';
   templateUrl: './verif-notation.page.html',
   styleUrl: './verif-notation.page.scss',
   imports: [
+    LayerTitleComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
