@@ -9,7 +9,10 @@ import { promisify } from 'node:util';
 import { prepareMeasurement } from '../src/measurement.js';
 import { createPostgresStore } from '../src/store/postgres.js';
 import { createSqliteStore } from '../src/store/sqlite.js';
-import { dataUri, it, jpegBytes, measurement, tempDir } from './helpers.js';
+import { startResultsServer } from '../src/index.js';
+import { addStaffAccount } from '../src/staff/accounts.js';
+import { FAST_SCRYPT, STAFF } from './dashboard-fixtures.js';
+import { closeServer, dataUri, it, jpegBytes, measurement, TOKEN, tempDir } from './helpers.js';
 import { startPostgres, startS3 } from './services.js';
 
 const COMMAND = join(import.meta.dirname, '..', 'src', 'migrate-sqlite.js');
@@ -66,17 +69,53 @@ async function seed(path, count) {
       body.layers[0].encodedImage = dataUri(jpegBytes(n + 100_000, 150));
       await store.save(prepareMeasurement(body, new Date(Date.UTC(2026, 0, 1, 0, 0, n))));
     }
-    for (const name of ['claire', 'bob']) {
-      await store.addStaff({
-        name,
-        passwordHash: `scrypt$${name}`,
-        language: 'en',
-        createdAt: '2026-01-01T00:00:00Z',
-      });
-    }
+    await addStaffAccount(store, { ...STAFF, language: 'en' }, FAST_SCRYPT);
+    await store.addStaff({
+      name: 'bob',
+      passwordHash: 'scrypt$bob',
+      language: 'fr',
+      createdAt: '2026-01-01T00:00:00Z',
+    });
   } finally {
     await store.close();
   }
+}
+
+/**
+ * The list of the dashboard as a signed-in staff member sees it: the rows of its table.
+ * @param {{ url: string }} server
+ * @param {string} query
+ */
+async function dashboardRows(server, query) {
+  const base = `${server.url}dashboard/`;
+  /** @type {Map<string, string>} */
+  const cookies = new Map();
+  const go = async (/** @type {string} */ path, /** @type {RequestInit} */ init = {}) => {
+    const cookie = [...cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+    const response = await fetch(new URL(path, base), {
+      redirect: 'manual',
+      ...init,
+      headers: { ...(cookie ? { cookie } : {}), .../** @type {Record<string, string>} */ (init.headers) },
+    });
+    for (const line of response.headers.getSetCookie()) {
+      const [name, value] = line.split(';')[0].split('=');
+      cookies.set(name.trim(), value);
+    }
+    return response;
+  };
+  const form = await (await go('sign-in')).text();
+  const _csrf = /name="_csrf" value="([^"]+)"/.exec(form)?.[1] ?? '';
+  const signedIn = await go('sign-in', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ _csrf, ...STAFF, next: '/dashboard/' }),
+  });
+  assert.equal(signedIn.status, 303);
+  const page = await go(`./?${query}`);
+  assert.equal(page.status, 200);
+  const table = /<tbody[\s\S]*?<\/tbody>/.exec(await page.text())?.[0] ?? '';
+  assert.ok(table.includes('<tr'), 'the list shows tests');
+  return table;
 }
 
 describe('migration from SQLite to PostgreSQL + S3', () => {
@@ -137,6 +176,22 @@ describe('migration from SQLite to PostgreSQL + S3', () => {
       assert.deepEqual(await moved.parcelTests(10), await before.parcelTests(10));
       assert.deepEqual(await moved.picture(10, 1), await before.picture(10, 1));
       assert.deepEqual(await moved.getStaff('claire'), await before.getStaff('claire'));
+
+      // The dashboard on each store, signed in with the account that was moved.
+      const servers = await Promise.all([
+        startResultsServer({ token: TOKEN, dbPath: path, dashboard: { secureCookies: false } }),
+        startResultsServer({
+          token: TOKEN,
+          databaseUrl: url,
+          s3: bucket,
+          dashboard: { secureCookies: false },
+        }),
+      ]);
+      t.after(() => Promise.all(servers.map(closeServer)));
+      for (const query of ['', 'sort=score&order=asc&page=3', 'farmer=F-2&class=bad']) {
+        const [sqlite, postgres] = await Promise.all(servers.map((server) => dashboardRows(server, query)));
+        assert.equal(postgres, sqlite, `the list ?${query}`);
+      }
 
       // A new upload is numbered after the copied tests.
       const next = await moved.save(prepareMeasurement(measurement({ id: 5000 })));
