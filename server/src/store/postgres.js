@@ -217,8 +217,9 @@ export async function createPostgresStore({ url, s3 = null, poolSize = 10, onPoo
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
-    // A stopped database must give a quick 503, never a request that waits for ever.
-    connectionTimeoutMillis: 5000,
+    // A stopped database must give a 503, never a request that waits for ever. A refused
+    // connection fails at once; the wait is for a free connection while uploads put pictures.
+    connectionTimeoutMillis: 10_000,
     idleTimeoutMillis: 30_000,
     statement_timeout: 30_000,
     idle_in_transaction_session_timeout: 120_000,
@@ -252,10 +253,12 @@ export async function createPostgresStore({ url, s3 = null, poolSize = 10, onPoo
         Promise.all([...unique].map(([sha256, bytes]) => pictures.put(sha256, bytes))),
       );
     } else {
+      // In the order of their names, so that two uploads sharing pictures never wait on each other in a circle.
+      const sorted = [...added].sort((a, b) => (a.sha256 < b.sha256 ? -1 : a.sha256 > b.sha256 ? 1 : 0));
       await client.query(
         `INSERT INTO blobs (sha256, bytes) SELECT * FROM unnest($1::text[], $2::bytea[])
          ON CONFLICT (sha256) DO NOTHING`,
-        [added.map((p) => p.sha256), added.map((p) => p.bytes)],
+        [sorted.map((p) => p.sha256), sorted.map((p) => p.bytes)],
       );
     }
   }
