@@ -140,6 +140,15 @@ describe('dashboard in a browser', () => {
       ['30', '#c62828'],
       ['30', '#c62828'],
     ]);
+    const line = await page
+      .getByTestId('history')
+      .locator('circle')
+      .evaluateAll((dots) => dots.map((dot) => [dot.getAttribute('fill'), dot.getAttribute('r')]));
+    assert.deepEqual(line, [
+      ['#d35400', '4'],
+      ['#2e7d32', '4'],
+      ['#c62828', '6'],
+    ]);
     const history = await page.getByTestId('parcel-tests').locator('tbody tr').allInnerTexts();
     assert.equal(history.length, 3);
     assert.match(history[2], /ce test/);

@@ -136,3 +136,36 @@ export function layerDiagram(body) {
 }
 
 const round = (/** @type {number} */ n) => Math.round(n * 10) / 10;
+
+/**
+ * The scores of a parcel's tests in date order as a line over the five scores, the current test
+ * marked: how the parcel changes from season to season. Null for fewer than two tests.
+ * @param {{ id: number, score: number }[]} rows oldest first
+ * @param {number} current the id of the test shown
+ */
+export function scoreLine(rows, current) {
+  if (rows.length < 2) return null;
+  const width = 320;
+  const height = 110;
+  const left = 24;
+  const right = 12;
+  const top = 10;
+  const bottom = 12;
+  const x = (/** @type {number} */ i) => round(left + ((width - left - right) * i) / (rows.length - 1));
+  // Score 1 (best) at the top, 5 at the bottom, as the app reads them.
+  const y = (/** @type {number} */ score) => round(top + ((height - top - bottom) * (score - 1)) / 4);
+  const points = rows.map((row, i) => ({
+    x: x(i),
+    y: y(row.score),
+    colour: CLASS_COLOURS[scoreClass(row.score)],
+    current: row.id === current,
+    score: row.score,
+  }));
+  return {
+    width,
+    height,
+    path: points.map((p) => `${p.x},${p.y}`).join(' '),
+    points,
+    grid: [1, 2, 3, 4, 5].map((score) => ({ score, y: y(score), x1: left, x2: width - right })),
+  };
+}

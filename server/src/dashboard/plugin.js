@@ -16,7 +16,7 @@ import view from '@fastify/view';
 import { Eta } from 'eta';
 import { verifyPassword } from '../staff/password.js';
 import { isFillerLayer, SCORE_CLASSES, scoreClass } from '../store/listing.js';
-import { classHistogram, CLASS_COLOURS, layerDiagram, monthBars } from './charts.js';
+import { classHistogram, CLASS_COLOURS, layerDiagram, monthBars, scoreLine } from './charts.js';
 import { csvHeader, csvRows } from './csv.js';
 import { listQueryString, PAGE_SIZE, readListQuery } from './query.js';
 import { DASHBOARD_DEFAULTS } from './settings.js';
@@ -416,6 +416,7 @@ export async function dashboardPlugin(app, { store, settings: given = {}, now = 
         : null,
       diagram: layerDiagram(body),
       parcelTests,
+      history: scoreLine(parcelTests, id),
       user: body.user ?? null,
     });
   });
