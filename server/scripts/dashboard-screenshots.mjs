@@ -1,5 +1,6 @@
 // @ts-check
 // Screenshots of the dashboard for the README: node server/scripts/dashboard-screenshots.mjs [--out DIR] [--phone] [--full]
+// (the list, a test's page and the overview; --full: whole pages)
 // Seeds a temp database through the upload route, signs in and shoots the list and one test's page.
 import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -49,14 +50,13 @@ try {
   shots.push({
     name: phone ? 'dashboard-overview-phone.png' : 'dashboard-overview.png',
     path: 'overview',
-    full: false,
+    full: true,
   });
   for (const shot of shots) {
     await page.goto(`${dashboard}${shot.path}`);
     await page.evaluate(() => Promise.all([...document.images].map((img) => img.decode().catch(() => {}))));
     if (shot.path === 'overview') {
       await page.waitForSelector('[data-ready]');
-      await page.locator('#map').scrollIntoViewIfNeeded();
     }
     const file = join(out, shot.name);
     await page.screenshot({ path: file, fullPage: shot.full || whole });
