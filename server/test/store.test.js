@@ -394,6 +394,53 @@ describe('PostgreSQL schema and pictures', () => {
     });
   }
 
+  it('never collects a picture put by an upload that has not committed yet', async () => {
+    const n = ++fresh;
+    const url = await /** @type {any} */ (cluster).createDatabase(`collect_${n}`);
+    const server = /** @type {import('./services.js').S3Server} */ (s3);
+    await server.createBucket(`collect-${n}`);
+    const store = await createPostgresStore({ url, s3: { ...server.settings, bucket: `collect-${n}` } });
+    try {
+      const pictures = /** @type {import('../src/store/s3-pictures.js').PictureObjects} */ (store.pictures);
+      const put = pictures.put;
+      /** @type {() => void} */
+      let release = () => {};
+      const held = new Promise((resolve) => (release = () => resolve(undefined)));
+      let putDone = () => {};
+      const firstPut = new Promise((resolve) => (putDone = () => resolve(undefined)));
+      // The upload stops after its puts, its transaction open, until released.
+      pictures.put = async (name, bytes) => {
+        await put(name, bytes);
+        putDone();
+        await held;
+      };
+      const prepared = prepareMeasurement(measurement());
+      const saving = store.save(prepared);
+      await firstPut;
+      let finished = false;
+      const collecting = store.collectPictures({ olderThan: new Date(Date.now() + 60_000) }).finally(() => {
+        finished = true;
+      });
+      // The collector waits for the upload's lock before it decides anything.
+      for (let waiting = false; !waiting && !finished;) {
+        const { rows } = await store.pool.query(
+          "SELECT count(*)::integer AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted",
+        );
+        waiting = rows[0].n > 0;
+      }
+      release();
+      const [saved, collected] = await Promise.all([saving, collecting]);
+      assert.deepEqual(collected.removed, []);
+      const stored = await store.get(saved.id);
+      assert.deepEqual(
+        stored?.pictures.map((p) => p.sha256),
+        prepared.pictures.map((p) => p.sha256),
+      );
+    } finally {
+      await store.close();
+    }
+  });
+
   it('says the database is down when it takes no writes, and the bucket when it does not answer', async () => {
     const n = ++fresh;
     const url = await /** @type {any} */ (cluster).createDatabase(`health_${n}`);
