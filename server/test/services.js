@@ -54,8 +54,9 @@ function clusterOwner() {
  * @param {string} program
  * @param {string[]} args
  * @param {{ uid: number, gid: number } | null} owner
+ * @param {string} cwd
  */
-function runAs(bin, program, args, owner) {
+function runAs(bin, program, args, owner, cwd) {
   const command = owner
     ? [
         'setpriv',
@@ -68,6 +69,8 @@ function runAs(bin, program, args, owner) {
       ]
     : [join(bin, program)];
   const result = spawnSync(command[0], [...command.slice(1), ...args], {
+    // A folder the cluster's owner can enter: PostgreSQL's programs refuse to run from one it cannot.
+    cwd,
     encoding: 'utf8',
     timeout: 60_000,
     env: { PATH: process.env.PATH, LANG: 'C', LC_ALL: 'C' },
@@ -122,12 +125,13 @@ export async function startPostgres({ fsync = false } = {}) {
       'pg_ctl',
       ['-D', data, '-l', join(dir, 'log'), '-w', '-t', '60', '-o', options, 'start'],
       owner,
+      dir,
     );
     running = true;
   };
   const stop = () => {
     if (!running) return;
-    runAs(bin, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', '-t', '60', 'stop'], owner);
+    runAs(bin, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', '-t', '60', 'stop'], owner, dir);
     running = false;
   };
   const remove = () => {
@@ -146,6 +150,7 @@ export async function startPostgres({ fsync = false } = {}) {
       'initdb',
       ['-D', data, '-U', 'keldo', '--auth=trust', '-E', 'UTF8', '--no-sync', '--no-instructions'],
       owner,
+      dir,
     );
     // Another program may take the free port before the server binds it: try a few.
     for (let attempt = 1; ; attempt++) {
@@ -157,7 +162,7 @@ export async function startPostgres({ fsync = false } = {}) {
         if (attempt === 3) throw error;
       }
     }
-    runAs(bin, 'createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'keldo', 'keldo'], owner);
+    runAs(bin, 'createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'keldo', 'keldo'], owner, dir);
   } catch (error) {
     remove();
     throw error;
@@ -167,7 +172,7 @@ export async function startPostgres({ fsync = false } = {}) {
     url: urlOf('keldo'),
     urlOf,
     async createDatabase(name) {
-      runAs(bin, 'createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'keldo', name], owner);
+      runAs(bin, 'createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'keldo', name], owner, dir);
       return urlOf(name);
     },
     stop,
