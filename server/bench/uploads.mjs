@@ -1,11 +1,13 @@
 // @ts-check
 // Load benchmark of the results server, on loopback only: concurrent uploads of realistic tests
-// (six pictures each), some of them sent twice, against one SQLite instance, one instance on
-// PostgreSQL + S3 and two of them on one database and bucket (the load spread over both). Prints
-// latency, throughput and each instance's peak memory side by side, and checks that every
-// distinct test was stored exactly once.
+// (six pictures each), some of them sent twice, against a bare Node HTTP server that discards
+// the same bodies (the baseline), one SQLite instance, one instance on PostgreSQL + S3 and two of
+// them on one database and bucket (the load spread over both). Prints latency, throughput (and
+// its ratio to the baseline's), the health check's latency under the load and each instance's
+// peak memory side by side, and checks that every distinct test was stored exactly once. The
+// bodies are made before the clock starts, so that the client's own work weighs little.
 //   node server/bench/uploads.mjs [--uploads 200] [--concurrency 50] [--picture-kb 180]
-//                                 [--only sqlite,pg1,pg2]
+//                                 [--only bare,sqlite,pg1,pg2] [--server path/to/main.js]
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -23,8 +25,11 @@ const { values } = parseArgs({
     concurrency: { type: 'string', default: '50' },
     'picture-kb': { type: 'string', default: '180' },
     only: { type: 'string' },
+    // Another version of the server's command line, to compare with this one.
+    server: { type: 'string' },
   },
 });
+const MAIN = values.server ?? join(import.meta.dirname, '..', 'src', 'main.js');
 const UPLOADS = Math.min(Number(values.uploads), 2000);
 const CONCURRENCY = Math.min(Number(values.concurrency), 200);
 const PICTURE_BYTES = Math.min(Number(values['picture-kb']), 1200) * 1024;
@@ -33,6 +38,7 @@ const TOKEN = 'bench-token-0123456789abcdef';
 const DEADLINE_MS = 280_000;
 
 const SETUPS = {
+  bare: 'bare Node, bodies discarded',
   sqlite: 'SQLite, 1 instance',
   pg1: 'PostgreSQL + S3, 1 instance',
   pg2: 'PostgreSQL + S3, 2 instances',
@@ -60,11 +66,17 @@ try {
       `${columns[0].mbEach} MB each (six pictures of ${PICTURE_BYTES / 1024} KiB)\n`,
   );
   row('', (c) => c.name);
+  const bare = columns.find((c) => c.setup === 'bare');
   row('throughput', (c) => `${c.perSecond} uploads/s, ${c.mbPerSecond} MB/s`);
+  row('  / bare server (goal >= 0.5)', (c) =>
+    bare && c !== bare ? (Number(c.perSecond) / Number(bare.perSecond)).toFixed(2) : '',
+  );
   row('latency p50 / p95 / p99', (c) => `${c.p50} / ${c.p95} / ${c.p99} ms`);
+  row('  p99 / p50 (goal <= 3)', (c) => (Number(c.p99) / Number(c.p50)).toFixed(2));
   row('latency max', (c) => `${c.max} ms`);
+  row('health under load p50 / max', (c) => `${c.health50} / ${c.healthMax} ms`);
   row('peak memory of each instance', (c) => c.peak);
-  row('every distinct test once', (c) => (c.problems.length === 0 ? 'yes' : 'NO'));
+  row('every distinct test once', (c) => (c.setup === 'bare' ? '' : c.problems.length === 0 ? 'yes' : 'NO'));
   const problems = columns.flatMap((c) => c.problems.map((/** @type {string} */ p) => `${c.name}: ${p}`));
   if (problems.length > 0) console.log(problems.join('\n'));
   await stop(problems.length === 0 ? 0 : 1);
@@ -81,7 +93,10 @@ async function runSetup(setup) {
   let env;
   /** @type {() => Promise<number>} */
   let count;
-  if (setup === 'sqlite') {
+  if (setup === 'bare') {
+    env = {};
+    count = async () => DISTINCT;
+  } else if (setup === 'sqlite') {
     const dbPath = join(dir, 'results.sqlite');
     env = { KELDO_SERVER_DB: dbPath };
     count = async () => {
@@ -114,20 +129,34 @@ async function runSetup(setup) {
     };
   }
   const instances = await Promise.all(
-    Array.from({ length: setup === 'pg2' ? 2 : 1 }, () => startInstance(env)),
+    Array.from({ length: setup === 'pg2' ? 2 : 1 }, () => startInstance(env, setup === 'bare')),
   );
   running = instances.map((i) => i.child);
 
   const jobs = plan();
+  const bodies = jobs.map((job) => Buffer.from(JSON.stringify(upload(job))));
   const results = new Array(jobs.length);
   let next = 0;
   let bytesSent = 0;
+  // One health check after another on one kept-alive connection, as a proxy makes them.
+  /** @type {number[]} */
+  const healthMs = [];
+  let loading = true;
+  const probing = (async () => {
+    while (loading) {
+      const t0 = performance.now();
+      await fetch(`${instances[0].url}health`).then((response) => response.arrayBuffer());
+      healthMs.push(performance.now() - t0);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
   const started = performance.now();
   await Promise.all(
     Array.from({ length: CONCURRENCY }, async () => {
       while (next < jobs.length) {
         const index = next++;
-        const body = JSON.stringify(upload(jobs[index]));
+        const body = bodies[index];
+        bodies[index] = Buffer.alloc(0);
         bytesSent += body.length;
         const t0 = performance.now();
         const response = await fetch(`${instances[index % instances.length].url}measurements`, {
@@ -142,6 +171,8 @@ async function runSetup(setup) {
     }),
   );
   const seconds = (performance.now() - started) / 1000;
+  loading = false;
+  await probing;
   const peaks = instances.map((i) => peakMemoryKb(i.child.pid));
   for (const instance of instances) {
     instance.child.kill('SIGTERM');
@@ -149,15 +180,19 @@ async function runSetup(setup) {
   }
   running = [];
 
-  const problems = check(results);
+  const problems = setup === 'bare' ? [] : check(results);
   const stored = await count();
   if (stored !== DISTINCT) problems.push(`${stored} tests stored, ${DISTINCT} expected`);
   const ms = results.map((r) => r.ms).sort((a, b) => a - b);
   const pct = (/** @type {number} */ p) =>
     ms[Math.min(ms.length - 1, Math.ceil((p / 100) * ms.length) - 1)].toFixed(0);
   const mb = (/** @type {number} */ bytes) => (bytes / 1024 / 1024).toFixed(1);
+  healthMs.sort((a, b) => a - b);
   const column = {
+    setup,
     name: SETUPS[/** @type {keyof typeof SETUPS} */ (setup)],
+    health50: healthMs[Math.floor(healthMs.length / 2)]?.toFixed(0) ?? '-',
+    healthMax: healthMs.at(-1)?.toFixed(0) ?? '-',
     mbEach: mb(bytesSent / UPLOADS),
     perSecond: (UPLOADS / seconds).toFixed(1),
     mbPerSecond: mb(bytesSent / seconds),
@@ -177,10 +212,12 @@ async function runSetup(setup) {
 /**
  * One server process on a free loopback port, once its health check answers.
  * @param {Record<string, string>} env
+ * @param {boolean} bare the baseline server rather than the results server
  */
-async function startInstance(env) {
+async function startInstance(env, bare) {
   const port = await freePort();
-  const child = spawn(process.execPath, [join(import.meta.dirname, '..', 'src', 'main.js')], {
+  const script = bare ? join(import.meta.dirname, 'bare-server.mjs') : MAIN;
+  const child = spawn(process.execPath, [script, String(port)], {
     env: {
       PATH: process.env.PATH,
       KELDO_SERVER_TOKEN: TOKEN,

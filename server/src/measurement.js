@@ -66,17 +66,22 @@ export function schemaFault(errors) {
 
 /**
  * The bytes of a JPEG data URI, or null when the text is not one. Checked: the media type,
- * strict Base64 (decoded, then encoded again to the same text), and a whole JPEG file.
+ * strict Base64 (by decoding it and counting the bytes, not by a pattern over megabytes), and a
+ * whole JPEG file.
  * @param {unknown} text
  */
 export function decodeJpeg(text) {
   if (typeof text !== 'string' || !text.startsWith(JPEG_PREFIX)) return null;
   const data = text.slice(JPEG_PREFIX.length);
   if (data.length < 4 || data.length % 4 !== 0) return null;
+  // The decoder skips characters outside the alphabet, so a text with any gives fewer bytes; it
+  // also takes the URL alphabet's two, which are looked for apart.
   const bytes = Buffer.from(data, 'base64');
   const padding = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0;
   if (bytes.length !== (data.length / 4) * 3 - padding) return null;
-  if (bytes.toString('base64') !== data) return null;
+  if (data.includes('-') || data.includes('_')) return null;
+  const firstPad = data.indexOf('=');
+  if (firstPad !== -1 && firstPad < data.length - padding) return null;
   return isWholeJpeg(bytes) ? bytes : null;
 }
 

@@ -233,6 +233,16 @@ describe('validation', () => {
       'encodedImage',
     ],
     ['Base64 in lines', (b) => (b.encodedImage = b.encodedImage.replace(/(.{76})/g, '$1\n')), 'encodedImage'],
+    [
+      'Base64 of the URL alphabet',
+      (b) => (b.encodedImage = b.encodedImage.replace(/[+/]/, (c) => (c === '+' ? '-' : '_'))),
+      'encodedImage',
+    ],
+    [
+      'padding inside the Base64',
+      (b) => (b.encodedImage = `${b.encodedImage.slice(0, 40)}==${b.encodedImage.slice(42)}`),
+      'encodedImage',
+    ],
   ];
 
   for (const [label, change, field] of cases) {
@@ -258,6 +268,14 @@ describe('validation', () => {
 
   /** @type {[string, (b: any) => unknown][]} */
   const accepted = [
+    [
+      'pictures whose Base64 needs no padding, one or two characters of it',
+      (b) => {
+        b.encodedImage = dataUri(jpegBytes(4, 66));
+        b.layers[0].encodedImage = dataUri(jpegBytes(5, 67));
+        b.layers[1].encodedImage = dataUri(jpegBytes(6, 68));
+      },
+    ],
     ['a test without position fix', (b) => (b.geolocation = { longitude: -1, latitude: -1 })],
     ['a parcel without number, of an anonymous user', (b) => delete b.parcel.num],
     [
