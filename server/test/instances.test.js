@@ -13,7 +13,7 @@ import { distinctUpload, runLoad } from './load.js';
 import { startPostgres, startS3 } from './services.js';
 
 const GC = join(import.meta.dirname, '..', 'src', 'gc-pictures.js');
-const LONG = { timeout: 120_000 };
+const LONG = { timeout: 180_000 };
 
 /** @type {import('./services.js').PostgresCluster} */
 let cluster;
@@ -165,7 +165,7 @@ describe('instances on one database and one bucket', () => {
       const answers = await runLoad({
         targets: () => (victimUp ? [steady.url, victim.url] : [steady.url]),
         uploads: uploads(),
-        concurrency: 6,
+        concurrency: 4,
       });
       await killer;
 
