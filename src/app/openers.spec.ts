@@ -1,6 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { GALLERY_PHOTOS } from '../pages/structural-quality/score-cards';
-import { GalleryOpener, ModalPictureOpener, type ModalPictureParams } from '../providers/openers';
+import { Parcel, Test } from '../models/parcel';
+import { DataService } from '../providers/data.service';
+import {
+  GalleryOpener,
+  ModalPictureOpener,
+  UploadQuestion,
+  type ModalPictureParams,
+} from '../providers/openers';
+import { ResultsSender } from '../providers/results-sender';
 import { provideTestTranslations, useCatalogues } from '../testing/catalogues';
 import { makeFakes, provideFakeApp } from '../testing/app-providers';
 import { allowSwiperInJsdom } from '../testing/jsdom-swiper';
@@ -78,5 +86,27 @@ describe('GalleryOpener', () => {
   it('starts on the photo it was asked for', async () => {
     const overlays = await openGallery({ photos: [{ url: 'a.jpg' }, { url: 'b.jpg' }], initialSlide: 1 });
     expect(overlays.shown[0].view.querySelector('swiper-container')?.swiper.activeIndex).toBe(1);
+  });
+});
+
+describe('UploadQuestion', () => {
+  it('loads its code ahead, then follows the sending of a test', async () => {
+    const fakes = makeFakes();
+    const test = Test({ id: 1, name: 'Test 1', date: 'd', parcel: { name: 'Hill' }, isCompleted: true });
+    fakes.store.values.set('parcels', JSON.stringify([Parcel({ id: 1, name: 'Hill', tests: [test] })]));
+    TestBed.configureTestingModule({ providers: [...provideFakeApp(fakes), ...provideOpeners()] });
+    useCatalogues('en');
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const [parcel] = await TestBed.inject(DataService).getParcels();
+    const stored = parcel.tests[0];
+    const question = TestBed.inject(UploadQuestion);
+    expect(question.isUploading(stored)).toBe(false);
+    await question.load();
+    const answer = fakes.http.holdNext();
+    const sending = TestBed.inject(ResultsSender).send(stored);
+    await vi.waitFor(() => expect(question.isUploading(stored)).toBe(true));
+    answer.resolve({ status: 201, statusText: 'Created' });
+    await sending;
+    expect(question.isUploading(stored)).toBe(false);
   });
 });

@@ -1,9 +1,12 @@
-import { inject, Injectable, type Provider } from '@angular/core';
+import { inject, Injectable, Injector, signal, type Provider } from '@angular/core';
+import type { Test } from '../models/parcel';
+import type { UploadDialogs } from './upload-dialogs';
 import {
   GalleryOpener,
   ModalPictureOpener,
   ScreenLoadNotice,
   type ScreenLoadNoticeOptions,
+  UploadQuestion,
   type GalleryOptions,
   type ModalPictureParams,
 } from '../providers/openers';
@@ -54,11 +57,48 @@ export class ToastScreenLoadNotice extends ScreenLoadNotice {
   }
 }
 
+/** The upload's dialogs, loaded on first use with the code that sends. */
+@Injectable()
+export class LazyUploadQuestion extends UploadQuestion {
+  private readonly injector = inject(Injector);
+  private readonly dialogs = signal<UploadDialogs | null>(null);
+  private loading: Promise<UploadDialogs> | undefined;
+
+  async load(): Promise<void> {
+    await this.loaded();
+  }
+
+  async ask(test: Test): Promise<void> {
+    await (await this.loaded()).askUpload(test);
+  }
+
+  isUploading(test: Test): boolean {
+    return this.dialogs()?.isUploading(test) ?? false;
+  }
+
+  private loaded(): Promise<UploadDialogs> {
+    this.loading ??= import('./upload-dialogs').then(
+      ({ UploadDialogs }) => {
+        const dialogs = this.injector.get(UploadDialogs);
+        this.dialogs.set(dialogs);
+        return dialogs;
+      },
+      (error: unknown) => {
+        // Offline before it was ever cached: a later call tries again.
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+}
+
 /** Every opener of a screen or dialog, as the app and its tests provide them. */
 export function provideOpeners(): Provider[] {
   return [
     { provide: ModalPictureOpener, useClass: OverlayModalPictureOpener },
     { provide: GalleryOpener, useClass: OverlayGalleryOpener },
     { provide: ScreenLoadNotice, useClass: ToastScreenLoadNotice },
+    { provide: UploadQuestion, useClass: LazyUploadQuestion },
   ];
 }

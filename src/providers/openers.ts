@@ -36,3 +36,12 @@ export interface ScreenLoadNoticeOptions {
 export abstract class ScreenLoadNotice {
   abstract show(options: ScreenLoadNoticeOptions): Promise<void>;
 }
+
+/** Asks whether to send a finished test to the results server, then sends it and tells the outcome. */
+export abstract class UploadQuestion {
+  /** Fetches the upload's code ahead, while the network is there; `ask` loads it too. */
+  abstract load(): Promise<void>;
+  abstract ask(test: Test): Promise<void>;
+  /** The test is being sent; false until the code is loaded. Read in a template, it follows the sending. */
+  abstract isUploading(test: Test): boolean;
+}

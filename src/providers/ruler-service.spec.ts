@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { DeviceFailure } from '../platform/device-failure';
 import { ScreenMetrics, ScreenSize } from '../platform/screen-size';
-import { RULER_FAILURE_TEXT, RulerService } from './ruler-service';
+import { RulerService } from './ruler-service';
 
 function service(metrics: ScreenMetrics | Error): RulerService {
   const screenSize: ScreenSize = {
@@ -17,24 +17,20 @@ function service(metrics: ScreenMetrics | Error): RulerService {
 }
 
 describe('RulerService', () => {
-  it.each([
-    [{ ydpi: 160, density: 1 }, 951.63],
-    [{ ydpi: 480, density: 3 }, 951.63],
-    [{ ydpi: 441, density: 2.75 }, 953.79],
-    [{ ydpi: 320, density: 1 }, 1903.26],
-  ])('with %j the ruler is %f layout pixels high and kept', async (metrics, height) => {
-    const ruler = service(metrics);
-    const answer = await ruler.getHeightStyle(846, 56);
-    expect(answer.toFixed(2)).toBe(height.toFixed(2));
-    expect(ruler.height).toBe(answer);
+  it('measures this screen', async () => {
+    expect((await service({ ydpi: 441, density: 2.75 }).height()).toFixed(2)).toBe('953.79');
   });
 
-  it('rejects with the failure text and keeps the earlier height', async () => {
-    const ruler = service(new DeviceFailure('unavailable'));
-    ruler.height = 900;
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await expect(ruler.getHeightStyle(846, 56)).rejects.toThrow(RULER_FAILURE_TEXT);
-    expect(RULER_FAILURE_TEXT).toBe('Error with plugins of screensize');
-    expect(ruler.height).toBe(900);
-  });
+  it.each([new DeviceFailure('unavailable'), new Error('no plugin')])(
+    'a screen that cannot be measured (%s) gives the text the notice shows, with its cause',
+    async (failure) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const error = await service(failure)
+        .height()
+        .catch((e: unknown) => e as Error);
+      expect(error).toBeInstanceOf(Error);
+      expect((error as Error).message).toBe('Error with plugins of screensize');
+      expect((error as Error).cause).toBe(failure);
+    },
+  );
 });

@@ -248,3 +248,63 @@ describe('TestWorkflowProvider: the first moves of a test', () => {
     );
   });
 });
+
+describe('TestWorkflowProvider: the changes the screens ask for', () => {
+  function withLayers(thicknesses: number[]): Parcel {
+    const layers = thicknesses.map((thickness, i) => Layer(i + 1, thickness, 0));
+    return Parcel({ id: 1, name: 'North', tests: [testAt(Steps.DEFINING_LAYERS, { layers })] });
+  }
+
+  it('shows each change through the watched view, a copy the screen cannot change the test through', async () => {
+    const { workflow, parcels } = await setup({ parcels: [withLayers([10, 20])] });
+    const test = parcels[0].tests[0];
+    const view = workflow.defineLayers(test);
+    const first = view();
+    expect(first.layers.map((l) => [l.minThickness, l.maxThickness])).toEqual([
+      [0, 10],
+      [10, 30],
+    ]);
+    workflow.setLayerThickness(test, 0, 5);
+    expect(view()).not.toBe(first);
+    expect(view().layers.map((l) => [l.thickness, l.minThickness, l.maxThickness])).toEqual([
+      [5, 0, 5],
+      [20, 5, 25],
+    ]);
+    (view().layers[0] as Layer).thickness = 40;
+    expect(test.layers[0].thickness).toBe(5);
+  });
+
+  it.each([
+    [[10, 20], 3, [10, 20, 1]],
+    [[10, 20, 5], 1, [10]],
+    [[], 2, [1, 1]],
+    [[10, 20], 2, [10, 20]],
+  ])('from layers %j to %i gives %j, kept for the save on Next', async (from, count, to) => {
+    const { workflow, parcels, saves } = await setup({ parcels: [withLayers(from)] });
+    const test = parcels[0].tests[0];
+    const view = workflow.defineLayers(test);
+    workflow.setLayerCount(test, count);
+    expect(test.layers.map((l) => l.thickness)).toEqual(to);
+    expect(test.layers.map((l) => l.num)).toEqual(to.map((_, i) => i + 1));
+    expect(view().layers).toHaveLength(to.length);
+    expect(saves).not.toHaveBeenCalled();
+  });
+
+  it('ignores the thickness of a layer the test no longer has', async () => {
+    const { workflow, parcels } = await setup({ parcels: [withLayers([10])] });
+    const test = parcels[0].tests[0];
+    workflow.setLayerThickness(test, 3, 12);
+    expect(test.layers).toEqual([{ num: 1, thickness: 10, minThickness: 0 }]);
+  });
+
+  it.each([
+    ['later', undefined],
+    ['now', 'Roots'],
+  ] as const)('a layer comment saved %s', async (when, saved) => {
+    const { workflow, parcels, stored } = await setup({ parcels: [withLayers([30])] });
+    const test = parcels[0].tests[0];
+    workflow.setLayerComment({ test, layer: test.layers[0] }, 'Roots', when);
+    expect(test.layers[0].comment).toBe('Roots');
+    expect((await stored())[0].tests[0].layers[0].comment).toBe(saved);
+  });
+});

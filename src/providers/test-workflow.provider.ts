@@ -1,4 +1,4 @@
-import { inject, Injectable, Injector } from '@angular/core';
+import { inject, Injectable, signal, type Signal, type WritableSignal } from '@angular/core';
 import { NavigationService } from './navigation.service';
 import { Steps, type Layer, type Parcel, type Test } from '../models/parcel';
 import { Geoloc } from '../models/geoloc';
@@ -15,18 +15,25 @@ import {
   type FirstCode,
   type SecondCode,
 } from '../rules/notation';
-import { ModalPictureOpener } from './openers';
+import { ModalPictureOpener, UploadQuestion } from './openers';
+import { TapGuard } from './tap-guard';
+import { calcTotalSize, resizeLayers, soilStateFor, type SoilChoice } from '../rules/layers';
 import { completeBlock } from '../rules/test-score';
 import { finishingProfile, finishTest, nextAfterScore, offersUpload } from '../rules/test-end';
 
 export type { CameraUse } from '../rules/workflow-steps';
 
-/** The choice that moves a valid layer definition on. */
-export type LayersChoice = 'normal' | 'stony' | 'dry' | 'hard';
+/** A test as a screen shows it: a copy, made afresh after each change the workflow makes to the test. */
+export type TestView = Readonly<Omit<Test, 'layers'>> & { readonly layers: readonly Readonly<Layer>[] };
+
+function viewOf(test: Test): TestView {
+  return { ...test, layers: test.layers.map((layer) => ({ ...layer })) };
+}
 
 /**
- * Moves the running test through its steps: the screens tell it what happened, it changes the
- * test, saves and opens the next screen. The decisions themselves are the pure functions beside it.
+ * Moves the running test through its steps and owns every change to it: the screens tell it what
+ * happened, it changes the test, saves and opens the next screen, and the screens see the change
+ * through `watch`. The decisions themselves are the pure functions of src/rules/.
  */
 @Injectable({ providedIn: 'root' })
 export class TestWorkflowProvider {
@@ -37,19 +44,91 @@ export class TestWorkflowProvider {
   private readonly texts = inject(TranslateProvider);
 
   /** A move under way: a second tap before its screen is shown would create a second test or skip one. */
-  private busy = false;
+  private readonly guard = new TapGuard();
+  private readonly views = new WeakMap<Test, WritableSignal<TestView>>();
 
   /** Runs one move at a time; a call made while another runs is ignored. */
   private async run(move: () => Promise<void>): Promise<void> {
-    if (this.busy) {
+    await this.guard.run(move);
+  }
+
+  /** The test the screens act on, chosen when it was started; its layer, while one is scored. */
+  currentTest(): Test | undefined {
+    return this.data.getCurrentTest();
+  }
+
+  currentLayer(): Layer | undefined {
+    return this.data.getCurrentLayer();
+  }
+
+  /** The test as the screens show it, changing with every change made here. */
+  watch(test: Test): Signal<TestView> {
+    let view = this.views.get(test);
+    if (!view) {
+      view = signal(viewOf(test));
+      this.views.set(test, view);
+    }
+    return view.asReadonly();
+  }
+
+  private changed(test: Test): void {
+    this.views.get(test)?.set(viewOf(test));
+  }
+
+  // ---- Changes to the test that the screens ask for; each says when it is stored ----
+
+  /** Begins the layer definition: each layer's depths from the thicknesses above it. */
+  defineLayers(test: Test): Signal<TestView> {
+    calcTotalSize(test.layers);
+    this.changed(test);
+    return this.watch(test);
+  }
+
+  /** From the current number of layers to `count`: new 1 cm layers at the end, or the last ones gone. Stored with the definition. */
+  setLayerCount(test: Test, count: number): void {
+    resizeLayers(test.layers, test.layers.length, count);
+    calcTotalSize(test.layers);
+    this.changed(test);
+  }
+
+  /** Stored with the definition. */
+  setLayerThickness(test: Test, index: number, thickness: number): void {
+    const layer = test.layers[index];
+    if (!layer) {
       return;
     }
-    this.busy = true;
-    try {
-      await move();
-    } finally {
-      this.busy = false;
+    layer.thickness = thickness;
+    calcTotalSize(test.layers);
+    this.changed(test);
+  }
+
+  /** The block's thickness, set once its layers add up to it; stored with the definition. */
+  setBlockSize(test: Test, thickness: number): void {
+    test.thickness = thickness;
+    this.changed(test);
+  }
+
+  /** Emptied when the block's picture screen opens: a comment belongs to this picture. Stored on Next. */
+  setTestComment(test: Test, comment: string): void {
+    test.comment = comment;
+    this.changed(test);
+  }
+
+  /**
+   * The comment of the layer being checked. Emptied when its verification opens (stored with the
+   * next save), saved at once when the user adds one.
+   */
+  setLayerComment(target: { test: Test; layer: Layer }, comment: string, save: 'now' | 'later'): void {
+    target.layer.comment = comment;
+    if (save === 'now') {
+      this.data.saveParcels();
     }
+    this.changed(target.test);
+  }
+
+  /** Shown again after Back: the screens opened from here are about this layer again. */
+  backOnLayer(target: { test: Test; layer: Layer }): void {
+    this.makeCurrent(target);
   }
 
   /** A new test on the parcel, made current and stored before its first screen opens. */
@@ -85,10 +164,12 @@ export class TestWorkflowProvider {
     if (target.layer) {
       target.layer.picture = fileName;
       this.data.saveParcels();
+      this.changed(target.test);
       return;
     }
     target.test.picture = fileName;
     this.data.saveParcels();
+    this.changed(target.test);
     this.recordPosition(target.test);
   }
 
@@ -111,17 +192,23 @@ export class TestWorkflowProvider {
       .then((coords) => {
         test.geolocation = Geoloc(coords);
         this.data.saveParcels();
+        this.changed(test);
       })
       .catch((error: unknown) => console.error('The position of the test could not be taken', error));
   }
 
-  /** A valid layer definition: on to layer 1, or back to a new block when the soil is too dry. */
-  layersDefined(test: Test, choice: LayersChoice): Promise<void> {
+  /**
+   * A valid layer definition and why the block is what it is: on to layer 1, or back to a new
+   * block when the soil is too dry.
+   */
+  layersDefined(test: Test, choice: SoilChoice): Promise<void> {
     return this.run(async () => {
+      test.soilState = soilStateFor(choice);
       if (choice === 'dry') {
         // The new block gets its own picture; nothing is saved until it is taken.
         delete test.picture;
         test.step = Steps.EXTRACTING_BLOCK;
+        this.changed(test);
         await this.navigation.push('GifViewPage');
         return;
       }
@@ -155,8 +242,8 @@ export class TestWorkflowProvider {
 
   // ---- The verification's moves: an accepted score, the next layer, a redo, the end of the test ----
 
-  private readonly injector = inject(Injector);
   private readonly modal = inject(ModalPictureOpener);
+  private readonly uploadQuestion = inject(UploadQuestion);
   /** Tests whose end has begun: a second acceptance must not append a second filler layer. */
   private readonly ending = new WeakSet<Test>();
 
@@ -168,6 +255,7 @@ export class TestWorkflowProvider {
       }
       target.layer.score = score;
       this.data.saveParcels();
+      this.changed(target.test);
       await this.goOn(target);
     });
   }
@@ -251,8 +339,7 @@ export class TestWorkflowProvider {
       console.error('The summary of the test could not be opened', error);
     }
     if (offersUpload(profile)) {
-      const { UploadProvider } = await import('./upload.provider');
-      await this.injector.get(UploadProvider).askUpload(test);
+      await this.uploadQuestion.ask(test);
     }
   }
 }

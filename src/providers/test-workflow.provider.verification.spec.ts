@@ -6,9 +6,8 @@ import { makeFakes, provideFakeApp } from '../testing/app-providers';
 import { useCatalogues } from '../testing/catalogues';
 import { Later, settle } from '../testing/fakes';
 import { DataService } from './data.service';
-import { ModalPictureOpener, type ModalPictureParams } from './openers';
+import { ModalPictureOpener, UploadQuestion, type ModalPictureParams } from './openers';
 import { TestWorkflowProvider } from './test-workflow.provider';
-import { UploadProvider } from './upload.provider';
 
 const PROFILE = User({
   firstName: 'Ana',
@@ -86,8 +85,8 @@ async function setup({
         },
       },
       {
-        provide: UploadProvider,
-        useValue: { askUpload: async (t: Test) => void (uploads.push(t), events.push('upload')) },
+        provide: UploadQuestion,
+        useValue: { ask: async (t: Test) => void (uploads.push(t), events.push('upload')) },
       },
     ],
   });

@@ -6,6 +6,7 @@ import {
   soilStateFor,
   thinBlockNotice,
   validateLayers,
+  totalThickness,
 } from './layers';
 
 function layers(...thicknesses: number[]): Layer[] {
@@ -128,5 +129,15 @@ describe('soil of a block', () => {
     ['dry', { titleKey: 'TOO_DRY_SOIL', textKey: 'PLEASE_EXTRACT_A_NEW_BLOCK' }],
   ] as const)('the notice after %s', (choice, notice) => {
     expect(thinBlockNotice(choice, 25)).toEqual(notice);
+  });
+});
+
+describe('totalThickness', () => {
+  it.each([
+    [[], 0],
+    [[30], 30],
+    [[10, 15, 5], 30],
+  ])('of %j is %i', (thicknesses, total) => {
+    expect(totalThickness(thicknesses.map((thickness) => ({ thickness })))).toBe(total);
   });
 });

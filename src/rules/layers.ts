@@ -25,6 +25,11 @@ export function calcTotalSize(layers: Layer[]): number {
   return total;
 }
 
+/** The sum of the layers' thicknesses, which must be the block's. */
+export function totalThickness(layers: readonly Pick<Layer, 'thickness'>[]): number {
+  return layers.reduce((total, layer) => total + layer.thickness, 0);
+}
+
 /**
  * Brings the list from `previous` layers to `n`, in place: removes from the end, or appends new
  * 1 cm layers numbered on from `previous`. A layer removed and added again comes back new.

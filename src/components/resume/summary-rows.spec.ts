@@ -94,8 +94,7 @@ describe('summaryRows', () => {
 
   it('a stony block with its filler layer', () => {
     const test = phoneTest();
-    test.soilState = SoilState.STONY_SOIL;
-    test.thickness = 22;
+    Object.assign(test, { soilState: SoilState.STONY_SOIL, thickness: 22 });
     test.layers = [layer(1, 0, 22, 1, { picture: 'l1.jpg' }), layer(2, 22, 30, 3, { comment: 'Stony soil' })];
     const rows = summaryRows(test, DIR);
     expect(rows.soilTypeKey).toBe('STONY_SOIL');
@@ -138,8 +137,8 @@ describe('summaryRows', () => {
     [undefined, null],
   ])('a score of %s shows as %j', (score, shown) => {
     const test = phoneTest();
-    test.score = score;
-    test.layers[0].score = score;
+    Object.assign(test, { score });
+    Object.assign(test.layers[0], { score });
     const rows = summaryRows(test, DIR);
     expect(rows.score).toEqual(shown);
     expect(rows.layers[0].score).toEqual(shown);

@@ -6,11 +6,12 @@ import { DataService } from '../../providers/data.service';
 import { makeFakes, provideFakeApp, type Fakes } from '../../testing/app-providers';
 import { useCatalogues } from '../../testing/catalogues';
 import { Later, settle } from '../../testing/fakes';
+import { parcelListSaves } from '../../testing/saves';
 import { CameraPage } from './camera.page';
 
 const FILE_NAME = /^\d{8}_\d{6}_\d{3}\.jpg$/;
 
-function storedTests(): Test[] {
+function storedTests(block?: string): Test[] {
   const layers = [
     { ...Layer(1, 10, 0), maxThickness: 10 },
     { ...Layer(2, 15, 10), maxThickness: 25, picture: 'layer2.jpg' },
@@ -23,6 +24,7 @@ function storedTests(): Test[] {
       parcel: { name: 'North' },
       step: Steps.PICTURE_EXTRACTED_BLOCK,
       comment: 'old',
+      picture: block,
     }),
     Test({ id: 2, name: 'Test 2', date: 'd', parcel: { name: 'North' }, step: Steps.PICTURE_LAYER, layers }),
   ];
@@ -32,10 +34,7 @@ async function render(
   options: { testId?: number; layerIndex?: number; block?: string; lang?: 'en' | 'fr' } = {},
 ) {
   const fakes: Fakes = makeFakes();
-  const tests = storedTests();
-  if (options.block) {
-    tests[0].picture = options.block;
-  }
+  const tests = storedTests(options.block);
   fakes.store.values.set('parcels', JSON.stringify([Parcel({ id: 1, name: 'North', tests })]));
   fakes.pictures.files.set('old.jpg', new Blob(['old']));
   fakes.pictures.files.set('layer2.jpg', new Blob(['layer']));
@@ -52,7 +51,7 @@ async function render(
   data.setCurrentTest(options.testId ?? 1);
   data.setCurrentLayer(options.layerIndex ?? 0);
   const test = data.getCurrentTest() as Test;
-  const saves = vi.spyOn(data, 'saveParcels');
+  const saves = parcelListSaves(data);
   const fixture = TestBed.createComponent(CameraPage);
   const stable = async () => {
     await settle();

@@ -1,4 +1,4 @@
-import { Component, computed, inject, OnInit, signal } from '@angular/core';
+import { Component, computed, inject, OnInit, signal, type Signal } from '@angular/core';
 import { LayerTitleComponent } from '../../components/layer-title/layer-title.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,7 +21,8 @@ import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { DataService } from '../../providers/data.service';
 import { Overlays } from '../../providers/overlays';
 import { CAMERA_CONTENT, cameraUseFor, layerTitle, type CameraUse } from '../../rules/workflow-steps';
-import { TestWorkflowProvider } from '../../providers/test-workflow.provider';
+import { TapGuard } from '../../providers/tap-guard';
+import { TestWorkflowProvider, type TestView } from '../../providers/test-workflow.provider';
 import { Toasts } from '../../providers/toasts.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
 import { Utils } from '../../rules/utils';
@@ -67,15 +68,21 @@ export class CameraPage implements OnInit {
   protected readonly helpId = computed(() => CAMERA_CONTENT[this.use()].helpId);
   protected readonly title = signal('');
   protected readonly instructions = signal('');
-  /** The stored picture's location, or the use's default image. */
-  protected readonly shownImage = signal('');
   /** Shown when a stored picture cannot be read. */
   protected readonly defaultImage = signal('');
+  private view: Signal<TestView | undefined> = signal(undefined);
+  /** The stored picture's location, or the use's default image. */
+  protected readonly shownImage = computed(() => {
+    const view = this.view();
+    const stored = this.use() === 'block' ? view?.picture : view?.layers[this.layerIndex]?.picture;
+    return stored ? this.location(stored) : this.defaultImage();
+  });
 
   private test: Test | undefined;
   private layer: Layer | undefined;
+  private layerIndex = -1;
   /** The camera or the copy is under way: a second tap meanwhile is ignored. */
-  private capturing = false;
+  private readonly guard = new TapGuard();
 
   constructor() {
     addIcons({ camera, chatbubbleEllipsesOutline });
@@ -87,36 +94,35 @@ export class CameraPage implements OnInit {
       .then((outcome) => console.log(`Location accuracy request: ${outcome}`))
       .catch((error: unknown) => console.error('The location accuracy request failed', error));
 
-    const test = this.dataService.getCurrentTest();
+    const test = this.workflow.currentTest();
     this.test = test;
     const use = cameraUseFor(test?.step ?? Steps.EXTRACTING_BLOCK);
     this.use.set(use);
     const content = CAMERA_CONTENT[use];
     this.instructions.set(this.texts.get(content.instructionsKey));
-    let stored: string | undefined;
     if (use === 'block') {
       if (test) {
-        test.comment = '';
+        this.workflow.setTestComment(test, '');
       }
       this.title.set(this.texts.get(content.titleKey));
-      stored = test?.picture;
     } else {
-      this.layer = this.dataService.getCurrentLayer();
+      this.layer = this.workflow.currentLayer();
+      this.layerIndex = this.layer && test ? test.layers.indexOf(this.layer) : -1;
       const label = this.texts.get(content.titleKey);
       this.title.set(this.layer ? layerTitle(label, this.layer) : label);
-      stored = this.layer?.picture;
     }
     this.defaultImage.set(content.defaultImage);
-    this.shownImage.set(stored ? this.location(stored) : content.defaultImage);
+    if (test) {
+      this.view = this.workflow.watch(test);
+    }
   }
 
   async takePicture(): Promise<void> {
     const test = this.test;
-    if (this.capturing || !test) {
+    if (!test) {
       return;
     }
-    this.capturing = true;
-    try {
+    await this.guard.run(async () => {
       // Not awaited: a phone browser opens its chooser only within the tap.
       this.setBackgroundMode(true);
       let photo: CameraPhoto;
@@ -133,9 +139,7 @@ export class CameraPage implements OnInit {
         return;
       }
       await this.copyFileToLocalDir(photo, { test, layer: this.layer });
-    } finally {
-      this.capturing = false;
-    }
+    });
   }
 
   private async copyFileToLocalDir(photo: CameraPhoto, target: { test: Test; layer?: Layer }): Promise<void> {
@@ -149,7 +153,6 @@ export class CameraPage implements OnInit {
       this.toasts.showToast(this.texts.get('ERROR_SAVING_PICTURE'));
       return;
     }
-    this.shownImage.set(this.location(name));
     this.workflow.pictureTaken(target, name);
   }
 
@@ -172,9 +175,7 @@ export class CameraPage implements OnInit {
         { text: this.texts.get('CANCEL'), role: 'cancel' },
         {
           text: this.texts.get('ADD'),
-          handler: (values: { comment?: string }) => {
-            test.comment = values.comment ?? '';
-          },
+          handler: (values: { comment?: string }) => this.workflow.setTestComment(test, values.comment ?? ''),
         },
       ],
     });

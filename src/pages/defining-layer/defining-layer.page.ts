@@ -1,4 +1,4 @@
-import { Component, computed, inject, OnInit, signal } from '@angular/core';
+import { Component, computed, inject, OnInit, signal, type Signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,28 +9,24 @@ import type { AlertInput } from '@ionic/angular';
 import { FooterComponent } from '../../components/footer/footer.component';
 import { PictureSrcDirective } from '../../components/picture-src/picture-src.directive';
 import { RulerComponent } from '../../components/ruler/ruler.component';
-import { Layer, SoilState, Test } from '../../models/parcel';
-import { DeviceService } from '../../platform/device';
+import type { Test } from '../../models/parcel';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { DataService } from '../../providers/data.service';
 import {
   BLOCK_SIZE_RANGE,
-  calcTotalSize,
   DEFAULT_BLOCK_SIZE,
   isNormalBlock,
   LAYER_COUNT_RANGE,
   LAYER_THICKNESS_RANGE,
-  resizeLayers,
   SoilChoice,
-  soilStateFor,
   THIN_BLOCK_CHOICES,
   thinBlockNotice,
+  totalThickness,
   validateLayers,
 } from '../../rules/layers';
 import { Overlays } from '../../providers/overlays';
-import { RULER_PICTURE, RulerService } from '../../providers/ruler-service';
-import { TestWorkflowProvider } from '../../providers/test-workflow.provider';
-import { Toasts } from '../../providers/toasts.provider';
+import { TapGuard } from '../../providers/tap-guard';
+import { TestWorkflowProvider, type TestView } from '../../providers/test-workflow.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
 import { Utils } from '../../rules/utils';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
@@ -61,71 +57,46 @@ export class DefiningLayerPage implements OnInit {
   private readonly workflow = inject(TestWorkflowProvider);
   private readonly texts = inject(TranslateProvider);
   private readonly overlays = inject(Overlays);
-  private readonly toasts = inject(Toasts);
-  private readonly device = inject(DeviceService);
-  private readonly ruler = inject(RulerService);
 
   protected readonly blockRange = BLOCK_SIZE_RANGE;
   protected readonly countRange = LAYER_COUNT_RANGE;
   protected readonly thicknessRange = LAYER_THICKNESS_RANGE;
 
   private test: Test | undefined;
+  private view: Signal<TestView | undefined> = signal(undefined);
+  /** The thickness being set; the test's own once Next finds the layers add up to it. */
   protected readonly blockSize = signal(DEFAULT_BLOCK_SIZE);
-  protected readonly count = signal(0);
-  private previousCount = 0;
   private countMoving = false;
-  /** The test's own list, changed in place; set again after each change so that the view repaints. */
-  protected readonly layers = signal<Layer[]>([], { equal: () => false });
-  protected readonly total = signal(0);
+  protected readonly layers = computed(() => this.view()?.layers ?? []);
+  protected readonly count = computed(() => this.layers().length);
+  protected readonly total = computed(() => totalThickness(this.layers()));
   protected readonly totalMatches = computed(() => this.total() === this.blockSize());
   /** Below its range until the user picks a number: the knob rests at the start, the label reads 0. */
   protected readonly countSliderValue = computed(() => Math.max(this.count(), LAYER_COUNT_RANGE.min));
-  protected readonly picture = signal('');
-  protected readonly rulerHeight = signal<number | undefined>(undefined);
+  protected readonly picture = computed(() =>
+    Utils.getPathForImage(this.data.getLocalDirectory(), this.view()?.picture),
+  );
 
   /** An alert on its way: a second Next before it shows must not open another. */
-  private asking = false;
+  private readonly guard = new TapGuard();
 
   ngOnInit(): void {
-    this.test = this.data.getCurrentTest();
+    this.test = this.workflow.currentTest();
     const test = this.test;
-    this.picture.set(Utils.getPathForImage(this.data.getLocalDirectory(), test?.picture));
-    if (!this.device.isDesktop()) {
-      this.ruler.getHeightStyle(RULER_PICTURE.height, RULER_PICTURE.pixelsPerCm).then(
-        (height) => this.rulerHeight.set(height),
-        (error: unknown) => this.toasts.showToast(error instanceof Error ? error.message : String(error)),
-      );
-    }
-    const layers = test?.layers ?? [];
     this.blockSize.set(test?.thickness ?? DEFAULT_BLOCK_SIZE);
-    this.count.set(layers.length);
-    this.previousCount = layers.length;
-    this.layers.set(layers);
-    this.calcTotalSize();
+    if (test) {
+      this.view = this.workflow.defineLayers(test);
+    }
   }
 
   changeNbLayers(n: number): void {
-    if (n === this.previousCount) {
-      return;
+    if (this.test && n !== this.count()) {
+      this.workflow.setLayerCount(this.test, n);
     }
-    resizeLayers(this.layers(), this.previousCount, n);
-    this.previousCount = n;
-    this.count.set(n);
-    this.calcTotalSize();
-  }
-
-  changeSizeLayers(): void {
-    this.calcTotalSize();
-  }
-
-  calcTotalSize(): void {
-    this.total.set(calcTotalSize(this.layers()));
-    this.layers.set(this.layers());
   }
 
   protected setBlockSize(value: unknown): void {
     this.blockSize.set(wholeNumber(value, BLOCK_SIZE_RANGE));
-    this.changeSizeLayers();
   }
 
   /*
@@ -148,14 +119,15 @@ export class DefiningLayerPage implements OnInit {
     this.changeNbLayers(wholeNumber(value, LAYER_COUNT_RANGE));
   }
 
-  protected setThickness(layer: Layer, value: unknown): void {
-    layer.thickness = wholeNumber(value, LAYER_THICKNESS_RANGE);
-    this.changeSizeLayers();
+  protected setThickness(index: number, value: unknown): void {
+    if (this.test) {
+      this.workflow.setLayerThickness(this.test, index, wholeNumber(value, LAYER_THICKNESS_RANGE));
+    }
   }
 
   async validationStep(): Promise<void> {
     const test = this.test;
-    if (!test || this.asking) {
+    if (!test || this.guard.busy()) {
       return;
     }
     const error = validateLayers(this.count(), this.blockSize(), this.total());
@@ -164,9 +136,8 @@ export class DefiningLayerPage implements OnInit {
       await this.ask(() => this.showAlert(this.texts.get('ERROR'), this.texts.get(text)));
       return;
     }
-    test.thickness = this.blockSize();
+    this.workflow.setBlockSize(test, this.blockSize());
     if (isNormalBlock(this.blockSize())) {
-      test.soilState = SoilState.NORMAL_SOIL;
       await this.saveAndGoToNextStep('normal');
       return;
     }
@@ -195,9 +166,6 @@ export class DefiningLayerPage implements OnInit {
     if (!test) {
       return;
     }
-    if (choice === 'dry') {
-      this.picture.set('');
-    }
     await this.workflow.layersDefined(test, choice);
   }
 
@@ -215,19 +183,17 @@ export class DefiningLayerPage implements OnInit {
     const notice = thinBlockNotice(choice, this.blockSize());
     // Not awaited: the notice stays open over the next screen.
     void this.showAlert(this.texts.get(notice.titleKey), this.texts.get(notice.textKey, notice.params));
-    test.soilState = soilStateFor(choice);
     void this.saveAndGoToNextStep(choice);
   }
 
   private async ask(open: () => Promise<void>): Promise<void> {
-    this.asking = true;
-    try {
-      await open();
-    } catch (error) {
-      console.error('The dialog could not be shown', error);
-    } finally {
-      this.asking = false;
-    }
+    await this.guard.run(async () => {
+      try {
+        await open();
+      } catch (error) {
+        console.error('The dialog could not be shown', error);
+      }
+    });
   }
 }
 

@@ -6,7 +6,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FooterComponent } from '../../components/footer/footer.component';
 import { Steps } from '../../models/parcel';
-import { DataService } from '../../providers/data.service';
 import { gifContentFor } from '../../rules/workflow-steps';
 import { TestWorkflowProvider } from '../../providers/test-workflow.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
@@ -20,7 +19,6 @@ import { BackButtonComponent } from '../../components/back-button/back-button.co
   imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent, FooterComponent],
 })
 export class GifViewPage implements OnInit {
-  private readonly dataService = inject(DataService);
   private readonly workflow = inject(TestWorkflowProvider);
   private readonly texts = inject(TranslateProvider);
 
@@ -30,7 +28,7 @@ export class GifViewPage implements OnInit {
   protected readonly helpId = signal('');
 
   ngOnInit(): void {
-    const content = gifContentFor(this.dataService.getCurrentTest()?.step ?? Steps.EXTRACTING_BLOCK);
+    const content = gifContentFor(this.workflow.currentTest()?.step ?? Steps.EXTRACTING_BLOCK);
     this.title.set(this.texts.get(content.titleKey));
     this.description.set(content.descriptionKey ? this.texts.get(content.descriptionKey) : '');
     this.gif.set(content.gif);

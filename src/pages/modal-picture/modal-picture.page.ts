@@ -1,4 +1,4 @@
-import { Component, computed, inject, Injector, input, OnInit, signal } from '@angular/core';
+import { Component, computed, inject, Injector, input, OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,7 +14,8 @@ import type { Test } from '../../models/parcel';
 import { AppLauncher } from '../../platform/app-launcher';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { DataService } from '../../providers/data.service';
-import type { UploadProvider } from '../../providers/upload.provider';
+import { UploadQuestion } from '../../providers/openers';
+import { TapGuard } from '../../providers/tap-guard';
 import { isDeviceFailure } from '../../platform/device-failure';
 import type { ShareFileOutcome, ShareFileTapNeeded } from '../../platform/file-share';
 import { Overlays } from '../../providers/overlays';
@@ -50,16 +51,15 @@ export class ModalPicturePage implements OnInit {
   private readonly ionModal = inject(IonModalToken);
   private readonly navigation = inject(NavigationService);
   private readonly injector = inject(Injector);
-  /** Loaded with a summary only: the help and the pictures do without the upload's code. */
-  private readonly uploads = signal<UploadProvider | null>(null);
-  private uploadsLoading: Promise<UploadProvider> | undefined;
+  private readonly uploadQuestion = inject(UploadQuestion);
   private readonly launcher = inject(AppLauncher);
   protected readonly directory = inject(DataService).getLocalDirectory();
   private readonly toasts = inject(Toasts);
   private readonly texts = inject(TranslateProvider);
   private readonly overlays = inject(Overlays);
   /** The report is being made: the button waits, a second tap meanwhile does nothing. */
-  protected readonly reporting = signal(false);
+  private readonly reportGuard = new TapGuard();
+  protected readonly reporting = this.reportGuard.busy;
 
   readonly type = input.required<ModalPictureType>();
   readonly imgSrc = input('');
@@ -69,12 +69,15 @@ export class ModalPicturePage implements OnInit {
   /** The summary's upload button waits while this test's upload runs. */
   protected readonly uploading = computed(() => {
     const test = this.resume();
-    return !!test && !!this.uploads()?.isUploading(test);
+    return !!test && this.uploadQuestion.isUploading(test);
   });
 
   ngOnInit(): void {
     if (this.type() === 'resume') {
-      this.loadUploads().catch((error: unknown) => console.error('The upload could not be loaded', error));
+      // Loaded with a summary only: the help and the pictures do without the upload's code.
+      this.uploadQuestion
+        .load()
+        .catch((error: unknown) => console.error('The upload could not be loaded', error));
     }
   }
 
@@ -95,7 +98,7 @@ export class ModalPicturePage implements OnInit {
       return;
     }
     try {
-      await (await this.loadUploads()).askUpload(test);
+      await this.uploadQuestion.ask(test);
     } catch (error) {
       console.error('The upload could not be loaded', error);
     }
@@ -112,20 +115,16 @@ export class ModalPicturePage implements OnInit {
 
   /** The one-page report, made on the device and handed to the share sheet or downloaded. */
   async reportTest(test: Test): Promise<void> {
-    if (this.reporting()) {
-      return;
-    }
-    this.reporting.set(true);
-    try {
-      const { TestReportProvider } = await import('../../providers/test-report.provider');
-      const reports = this.injector.get(TestReportProvider);
-      await this.reportShared(reports.share(await reports.make(test)));
-    } catch (error) {
-      console.error('The report could not be made', error);
-      this.toasts.showToast(this.texts.get('REPORT.FAILED'));
-    } finally {
-      this.reporting.set(false);
-    }
+    await this.reportGuard.run(async () => {
+      try {
+        const { TestReportProvider } = await import('../../providers/test-report.provider');
+        const reports = this.injector.get(TestReportProvider);
+        await this.reportShared(reports.share(await reports.make(test)));
+      } catch (error) {
+        console.error('The report could not be made', error);
+        this.toasts.showToast(this.texts.get('REPORT.FAILED'));
+      }
+    });
   }
 
   private async reportShared(sharing: Promise<ShareFileOutcome>): Promise<void> {
@@ -155,21 +154,5 @@ export class ModalPicturePage implements OnInit {
         throw error;
       }
     }
-  }
-
-  private loadUploads(): Promise<UploadProvider> {
-    this.uploadsLoading ??= import('../../providers/upload.provider').then(
-      ({ UploadProvider }) => {
-        const uploads = this.injector.get(UploadProvider);
-        this.uploads.set(uploads);
-        return uploads;
-      },
-      (error: unknown) => {
-        // Offline before it was ever cached: a later tap tries again.
-        this.uploadsLoading = undefined;
-        throw error;
-      },
-    );
-    return this.uploadsLoading;
   }
 }

@@ -9,7 +9,6 @@ import { FooterComponent } from '../../components/footer/footer.component';
 import { IconComponent } from '../../components/icon/icon.component';
 import { menu } from '../../components/icon/start-icons';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
-import { DataService } from '../../providers/data.service';
 import { FIRST_STEP, FirstCode } from '../../rules/notation';
 import { TestWorkflowProvider } from '../../providers/test-workflow.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
@@ -35,7 +34,6 @@ import { layerNotationTitle } from './notation-title';
   ],
 })
 export class Notation1Page implements OnInit {
-  private readonly data = inject(DataService);
   private readonly texts = inject(TranslateProvider);
   private readonly workflow = inject(TestWorkflowProvider);
   private readonly modal = inject(ModalPictureOpener);
@@ -49,7 +47,7 @@ export class Notation1Page implements OnInit {
   protected readonly selected = signal<number | undefined>(undefined);
 
   ngOnInit(): void {
-    this.title = layerNotationTitle(this.texts, this.data.getCurrentLayer());
+    this.title = layerNotationTitle(this.texts, this.workflow.currentLayer());
     this.heading = `${this.texts.get(FIRST_STEP.headingKey)} :`;
     this.options = FIRST_STEP.options.map((option) => ({
       text: this.texts.get(option.key),

@@ -7,12 +7,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FooterComponent } from '../../components/footer/footer.component';
 import { RulerComponent } from '../../components/ruler/ruler.component';
-import { DeviceService } from '../../platform/device';
-import { DataService } from '../../providers/data.service';
 import { BranchCode, SECOND_STEPS, SecondCode } from '../../rules/notation';
-import { RULER_PICTURE, RulerService } from '../../providers/ruler-service';
 import { TestWorkflowProvider } from '../../providers/test-workflow.provider';
-import { Toasts } from '../../providers/toasts.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
 import { ModalPictureOpener } from '../../providers/openers';
 import { NotationOptionsComponent, OptionView } from '../notation-1/notation-options.component';
@@ -38,13 +34,9 @@ import { BackButtonComponent } from '../../components/back-button/back-button.co
   ],
 })
 export class Notation2Page implements OnInit {
-  private readonly data = inject(DataService);
   private readonly texts = inject(TranslateProvider);
   private readonly workflow = inject(TestWorkflowProvider);
   private readonly modal = inject(ModalPictureOpener);
-  private readonly device = inject(DeviceService);
-  private readonly ruler = inject(RulerService);
-  private readonly toasts = inject(Toasts);
 
   /** The first answer that led here. */
   readonly code = input.required<BranchCode>();
@@ -54,24 +46,17 @@ export class Notation2Page implements OnInit {
   protected heading = '';
   protected options: (OptionView & { code2: SecondCode })[] = [];
   protected readonly selected = signal<number | undefined>(undefined);
-  protected readonly rulerHeight = signal<number | undefined>(undefined);
 
   ngOnInit(): void {
     const step = SECOND_STEPS[this.code()];
     this.helpId = step.helpId;
-    this.title = layerNotationTitle(this.texts, this.data.getCurrentLayer());
+    this.title = layerNotationTitle(this.texts, this.workflow.currentLayer());
     this.heading = this.texts.get(step.titleKey);
     this.options = step.options.map((option) => ({
       text: this.texts.get(option.key),
       picture: option.picture,
       code2: option.code,
     }));
-    if (!this.device.isDesktop()) {
-      this.ruler.getHeightStyle(RULER_PICTURE.height, RULER_PICTURE.pixelsPerCm).then(
-        (height) => this.rulerHeight.set(height),
-        (error: unknown) => this.toasts.showToast(error instanceof Error ? error.message : String(error)),
-      );
-    }
   }
 
   updateCheckedBox(position: number): void {

@@ -20,9 +20,9 @@ export function parcelRow(parcel: Parcel): ListRow {
 
 /** `scoreLabel` is the SCORE text of the language the screen was loaded in. */
 export function testRow(test: Test, scoreLabel: string): ListRow {
-  const row: ListRow = { key: `t${test.id}`, text: `${test.name} - ${test.date}`, test };
-  if (test.score !== undefined) {
-    row.score = { prefix: ` - ${scoreLabel} : `, value: String(test.score), cls: scoreClass(test.score) };
-  }
-  return row;
+  const score =
+    test.score === undefined
+      ? undefined
+      : { prefix: ` - ${scoreLabel} : `, value: String(test.score), cls: scoreClass(test.score) };
+  return { key: `t${test.id}`, text: `${test.name} - ${test.date}`, test, ...(score && { score }) };
 }

@@ -12,15 +12,17 @@ import { addIcons } from 'ionicons';
 import { add, createOutline, pencil, trash } from 'ionicons/icons';
 import { NavigationService } from '../../providers/navigation.service';
 import { ParcelTestNavigationStep } from '../../models/navigation';
-import { nextParcelId, Parcel, type Test } from '../../models/parcel';
+import type { Parcel, Test } from '../../models/parcel';
 import { User, UserType } from '../../models/user';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { DataService } from '../../providers/data.service';
+import { ParcelsService, type NewParcel } from '../../providers/parcels.service';
 import { Overlays } from '../../providers/overlays';
 import { TestWorkflowProvider } from '../../providers/test-workflow.provider';
 import { Toasts } from '../../providers/toasts.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
 import { ModalPictureOpener } from '../../providers/openers';
+import { TapGuard } from '../../providers/tap-guard';
 import { ListRow, parcelRow, testRow } from './parcel-rows';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { ProfileDiagramComponent } from '../../components/profile-diagram/profile-diagram.component';
@@ -28,11 +30,6 @@ import { ProfileDiagramComponent } from '../../components/profile-diagram/profil
 /** Used while no profile is stored; never stored itself. */
 function temporaryProfile(): User {
   return { firstName: '', lastName: '', userType: UserType.Anonymous, mail: '', idQuarn: '', language: '' };
-}
-
-interface AddValues {
-  name?: string;
-  quarn?: string;
 }
 
 /**
@@ -60,6 +57,7 @@ interface AddValues {
 })
 export class ParcelsTestsPage implements OnInit {
   private readonly dataService = inject(DataService);
+  private readonly parcels = inject(ParcelsService);
   private readonly workflow = inject(TestWorkflowProvider);
   private readonly navigation = inject(NavigationService);
   private readonly modal = inject(ModalPictureOpener);
@@ -79,21 +77,18 @@ export class ParcelsTestsPage implements OnInit {
   /** False until the parcel list has been read, so that no empty state flashes before it. */
   protected readonly loaded = signal(false);
 
-  /** The parcel list of `DataService` itself: an added or deleted parcel changes the one list. */
-  private parcels: Parcel[] = [];
-  private tests: Test[] = [];
   private scoreLabel = '';
-  /** Bumped after each change made to `parcels` in place, so that the rows are built again. */
-  private readonly revision = signal(0);
   private user: Promise<User> = Promise.resolve(temporaryProfile());
   /** A push or dialog under way: a second tap meanwhile is ignored. */
-  private opening = false;
+  private readonly guard = new TapGuard();
 
   protected readonly listItems = computed<ListRow[]>(() => {
-    this.revision();
-    return this.navigationStep() === ParcelTestNavigationStep.Tests
-      ? this.tests.map((test) => testRow(test, this.scoreLabel))
-      : this.parcels.map(parcelRow);
+    const parcels = this.parcels.parcels();
+    if (this.navigationStep() !== ParcelTestNavigationStep.Tests) {
+      return parcels.map(parcelRow);
+    }
+    const tests = this.parcels.current()?.tests ?? [];
+    return tests.filter((test) => test.isCompleted).map((test) => testRow(test, this.scoreLabel));
   });
   protected readonly showEmptyHint = computed(
     () =>
@@ -123,24 +118,23 @@ export class ParcelsTestsPage implements OnInit {
   }
 
   private async loadList(): Promise<void> {
-    this.parcels = await this.dataService.getParcels();
+    const parcels = await this.parcels.load();
     if (this.step() === ParcelTestNavigationStep.Tests) {
-      const parcel = this.dataService.getCurrentParcel();
       this.pageTitle.set(this.texts.get('TESTS'));
-      this.listHeader.set(this.texts.get('PARCEL_NAME', { name: parcel?.name ?? '' }));
+      this.listHeader.set(this.texts.get('PARCEL_NAME', { name: this.parcels.current()?.name ?? '' }));
       this.scoreLabel = this.texts.get('SCORE');
-      this.tests = (parcel?.tests ?? []).filter((test) => test.isCompleted);
-      this.historyParcel.set(parcel && this.tests.length > 0 ? parcel : null);
+      const parcel = this.parcels.current();
+      const finished = (parcel?.tests ?? []).some((test) => test.isCompleted);
+      this.historyParcel.set(parcel && finished ? parcel : null);
       this.navigationStep.set(ParcelTestNavigationStep.Tests);
     } else {
       this.pageTitle.set(this.texts.get(this.isConsultation() ? 'PARCELS' : 'PARCELS_TO_TEST'));
     }
-    this.revision.update((n) => n + 1);
     this.loaded.set(true);
     if (
       !this.isConsultation() &&
       this.navigationStep() === ParcelTestNavigationStep.Parcels &&
-      this.parcels.length === 0
+      parcels.length === 0
     ) {
       await this.addItem();
     }
@@ -170,18 +164,10 @@ export class ParcelsTestsPage implements OnInit {
         inputs,
         buttons: [
           { text: this.texts.get('CANCEL'), role: 'cancel' },
-          { text: this.texts.get('VALIDATE'), handler: (values: AddValues) => this.addParcel(values) },
+          { text: this.texts.get('VALIDATE'), handler: (values: NewParcel) => void this.parcels.add(values) },
         ],
       });
     });
-  }
-
-  private addParcel(values: AddValues): void {
-    this.parcels.push(
-      Parcel({ id: nextParcelId(this.parcels), name: values.name ?? '', quarn: values.quarn }),
-    );
-    this.dataService.saveParcels();
-    this.revision.update((n) => n + 1);
   }
 
   async itemClicked(row: ListRow): Promise<void> {
@@ -194,7 +180,7 @@ export class ParcelsTestsPage implements OnInit {
     if (!this.isConsultation()) {
       return this.workflow.startTest(row.parcel);
     }
-    this.dataService.setCurrentParcel(row.parcel.id);
+    this.parcels.choose(row.parcel);
     await this.once(() =>
       this.navigation.push('ParcelsTestsPage', {
         isConsultation: true,
@@ -225,20 +211,10 @@ export class ParcelsTestsPage implements OnInit {
     if (!row.parcel) {
       return;
     }
-    this.dataService.deleteParcel(row.parcel);
-    this.dataService.saveParcels();
-    this.revision.update((n) => n + 1);
+    this.parcels.remove(row.parcel);
   }
 
   private async once(open: () => Promise<void>): Promise<void> {
-    if (this.opening) {
-      return;
-    }
-    this.opening = true;
-    try {
-      await open();
-    } finally {
-      this.opening = false;
-    }
+    await this.guard.run(open);
   }
 }

@@ -398,7 +398,8 @@ describe('VerifNotationPage', () => {
       // Back from the next layer's picture screen.
       fixture.componentInstance.ionViewWillEnter();
       expect(data.getCurrentLayer()).toBe(test.layers[1]);
-      test.layers[1].score = 4;
+      // Scored again meanwhile, as a new scoring of this layer would.
+      Object.assign(test.layers[1], { score: 4 });
       await next();
       expect(fakes.overlays.alerts).toHaveLength(1);
       expect(test.layers.map((l) => l.score)).toEqual([2, 4, undefined]);

@@ -15,15 +15,12 @@ import { BackButtonComponent } from '../../components/back-button/back-button.co
 import { FooterComponent } from '../../components/footer/footer.component';
 import { RulerComponent } from '../../components/ruler/ruler.component';
 import type { Layer, Test } from '../../models/parcel';
-import { DeviceService } from '../../platform/device';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
-import { DataService } from '../../providers/data.service';
 import { ModalPictureOpener } from '../../providers/openers';
 import { notationTitle } from '../../rules/notation';
 import { Overlays } from '../../providers/overlays';
-import { RULER_PICTURE, RulerService } from '../../providers/ruler-service';
+import { TapGuard } from '../../providers/tap-guard';
 import { TestWorkflowProvider } from '../../providers/test-workflow.provider';
-import { Toasts } from '../../providers/toasts.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
 import {
   ASK_BUTTONS,
@@ -73,14 +70,10 @@ const OK = 'OK';
   ],
 })
 export class VerifNotationPage implements OnInit {
-  private readonly data = inject(DataService);
   private readonly texts = inject(TranslateProvider);
   private readonly workflow = inject(TestWorkflowProvider);
   private readonly overlays = inject(Overlays);
   private readonly modal = inject(ModalPictureOpener);
-  private readonly device = inject(DeviceService);
-  private readonly ruler = inject(RulerService);
-  private readonly toasts = inject(Toasts);
 
   /** The provisional score, 1 to 5. */
   readonly score = input.required<number>();
@@ -89,13 +82,12 @@ export class VerifNotationPage implements OnInit {
   protected helpId = '';
   protected groups: GroupView[] = [];
   protected readonly ticks = signal<boolean[][]>([]);
-  protected readonly rulerHeight = signal<number | undefined>(undefined);
 
   private test: Test | undefined;
   private layer: Layer | undefined;
   private layerScore: LayerScore | undefined;
   /** A dialog is being opened: a second tap meanwhile would open a second one. */
-  private deciding = false;
+  private readonly guard = new TapGuard();
   /** The score was accepted: Next again (after Back) goes on without scoring again. */
   private accepted = false;
 
@@ -104,13 +96,14 @@ export class VerifNotationPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.test = this.data.getCurrentTest();
-    this.layer = this.data.getCurrentLayer();
+    this.test = this.workflow.currentTest();
+    this.layer = this.workflow.currentLayer();
     const label = this.texts.get('NOTATION_VERIFICATION');
     this.title = this.layer ? notationTitle(label, this.layer) : label;
-    if (this.layer) {
-      // Stored with the next save: a comment belongs to this scoring, not an earlier attempt.
-      this.layer.comment = '';
+    const target = this.target();
+    if (target) {
+      // A comment belongs to this scoring, not an earlier attempt.
+      this.workflow.setLayerComment(target, '', 'later');
     }
     const score = this.score();
     if (isLayerScore(score)) {
@@ -122,19 +115,13 @@ export class VerifNotationPage implements OnInit {
       }));
       this.ticks.set(noTicks(score));
     }
-    if (!this.device.isDesktop()) {
-      this.ruler.getHeightStyle(RULER_PICTURE.height, RULER_PICTURE.pixelsPerCm).then(
-        (height) => this.rulerHeight.set(height),
-        (error: unknown) => this.toasts.showToast(error instanceof Error ? error.message : String(error)),
-      );
-    }
   }
 
   /** Shown again after Back: the screens opened from here are about this screen's layer again. */
   ionViewWillEnter(): void {
     const target = this.target();
-    if (target && this.data.getCurrentTest() === target.test) {
-      this.data.setCurrentLayer(target.test.layers.indexOf(target.layer));
+    if (target) {
+      this.workflow.backOnLayer(target);
     }
   }
 
@@ -153,8 +140,8 @@ export class VerifNotationPage implements OnInit {
   }
 
   async addLayerComment(): Promise<void> {
-    const layer = this.layer;
-    if (!layer) {
+    const target = this.target();
+    if (!target) {
       return;
     }
     await this.overlays.alert({
@@ -165,10 +152,8 @@ export class VerifNotationPage implements OnInit {
         { text: this.texts.get('CANCEL'), role: 'cancel' },
         {
           text: this.texts.get('ADD'),
-          handler: (values: { comment?: string }) => {
-            layer.comment = values.comment ?? '';
-            this.data.saveParcels();
-          },
+          handler: (values: { comment?: string }) =>
+            this.workflow.setLayerComment(target, values.comment ?? '', 'now'),
         },
       ],
     });
@@ -177,7 +162,7 @@ export class VerifNotationPage implements OnInit {
   async validationStep(): Promise<void> {
     const target = this.target();
     const score = this.layerScore;
-    if (!target || score === undefined || this.deciding) {
+    if (!target || score === undefined || this.guard.busy()) {
       return;
     }
     if (this.accepted) {
@@ -196,8 +181,7 @@ export class VerifNotationPage implements OnInit {
               text: this.texts.get(button.key),
               handler: button.outcome === 'confirm' ? accept : redo,
             }));
-    this.deciding = true;
-    try {
+    await this.guard.run(async () => {
       const dialog = this.showAlert(
         this.texts.get(decision.titleKey),
         this.texts.get(decision.messageKey, { score }),
@@ -205,9 +189,7 @@ export class VerifNotationPage implements OnInit {
       );
       // The new first decision screen opens beneath the dialog as it shows.
       await Promise.all([dialog, decision.outcome === 'redo' ? this.workflow.redoScoring(target) : null]);
-    } finally {
-      this.deciding = false;
-    }
+    });
   }
 
   async goToNextLayerOrHome(): Promise<void> {

@@ -4,8 +4,9 @@ import { User, UserType } from '../models/user';
 import { makeFakes, provideFakeApp, type Fakes } from '../testing/app-providers';
 import { useCatalogues } from '../testing/catalogues';
 import { settle } from '../testing/fakes';
-import { DataService } from './data.service';
-import { UPLOAD_INDICATOR_MS, UPLOAD_TIMEOUT_MS, UploadProvider } from './upload.provider';
+import { DataService } from '../providers/data.service';
+import { ResultsSender, UPLOAD_TIMEOUT_MS } from '../providers/results-sender';
+import { UPLOAD_INDICATOR_MS, UploadDialogs } from './upload-dialogs';
 
 const JPEG = (name: string) => `data:image/jpeg;base64,${btoa(name)}`;
 
@@ -52,7 +53,14 @@ async function setup(init: { lang?: 'en' | 'fr' } = {}) {
     await data.flush();
     return (JSON.parse(fakes.store.text('parcels') ?? '[]') as Parcel[])[0].tests[0];
   };
-  return { fakes, data, test: parcel.tests[0], stored, upload: TestBed.inject(UploadProvider) };
+  return {
+    fakes,
+    data,
+    test: parcel.tests[0],
+    stored,
+    upload: TestBed.inject(UploadDialogs),
+    sender: TestBed.inject(ResultsSender),
+  };
 }
 
 function lastAlert(fakes: Fakes) {
@@ -60,7 +68,7 @@ function lastAlert(fakes: Fakes) {
   return { header: alert?.header, message: alert?.message, buttons: fakes.overlays.buttonTexts() };
 }
 
-describe('UploadProvider', () => {
+describe('the upload: its sending and its dialogs', () => {
   afterEach(() => vi.useRealTimers());
 
   describe('askUpload', () => {
@@ -161,7 +169,7 @@ describe('UploadProvider', () => {
         'No answer from the server. Check the internet connection and try again.',
       ],
     ])('%s is a failure with its reason; the test stays not uploaded', async (_, answer, text) => {
-      const { fakes, test, stored, upload } = await setup();
+      const { fakes, test, stored, upload, sender } = await setup();
       fakes.http.answers.splice(0, 1, answer);
 
       await upload.upload(test);
@@ -170,7 +178,7 @@ describe('UploadProvider', () => {
       expect((await stored()).isUploaded).toBe(false);
       expect(fakes.overlays.loadings.map((l) => l.open)).toEqual([false]);
       expect(lastAlert(fakes)).toEqual({ header: 'Upload failed', message: text, buttons: ['OK'] });
-      expect(upload.isUploading(test)).toBe(false);
+      expect(sender.isSending(test)).toBe(false);
     });
 
     it('fails in French with the French texts', async () => {
@@ -185,7 +193,7 @@ describe('UploadProvider', () => {
     });
 
     it('a 40 s answer: the indicator goes at 30 s, the outcome shows when the answer comes', async () => {
-      const { fakes, test, upload } = await setup();
+      const { fakes, test, upload, sender } = await setup();
       vi.useFakeTimers();
       const answer = fakes.http.holdNext();
 
@@ -197,7 +205,7 @@ describe('UploadProvider', () => {
       await vi.advanceTimersByTimeAsync(UPLOAD_INDICATOR_MS);
       expect(fakes.overlays.loadings[0].open).toBe(false);
       expect(fakes.overlays.alerts).toHaveLength(0);
-      expect(upload.isUploading(test)).toBe(true);
+      expect(sender.isSending(test)).toBe(true);
 
       await vi.advanceTimersByTimeAsync(10_000);
       answer.resolve({ status: 201, statusText: 'Created' });
@@ -218,7 +226,7 @@ describe('UploadProvider', () => {
 
   describe('offline', () => {
     it('says so at once: no indicator, nothing sent, nothing changed', async () => {
-      const { fakes, test, upload } = await setup();
+      const { fakes, test, upload, sender } = await setup();
       fakes.network.connected = false;
 
       await upload.upload(test);
@@ -231,7 +239,7 @@ describe('UploadProvider', () => {
       expect(fakes.overlays.loadings).toHaveLength(0);
       expect(fakes.http.requests).toHaveLength(0);
       expect(test.isUploaded).toBe(false);
-      expect(upload.isUploading(test)).toBe(false);
+      expect(sender.isSending(test)).toBe(false);
     });
 
     it('a network state that cannot be read lets the request decide', async () => {
@@ -245,14 +253,14 @@ describe('UploadProvider', () => {
 
   describe('one upload per test at a time', () => {
     it('ignores a second call and question while one runs, then allows a retry', async () => {
-      const { fakes, test, upload } = await setup();
+      const { fakes, test, upload, sender } = await setup();
       fakes.http.answers.splice(0, 1, { status: 500, statusText: '' });
       const answer = fakes.http.holdNext();
 
       const first = upload.upload(test);
       await settle();
-      expect(upload.isUploading(test)).toBe(true);
-      expect(upload.uploading().has(test)).toBe(true);
+      expect(sender.isSending(test)).toBe(true);
+      expect(sender.sending().has(test)).toBe(true);
       await upload.upload(test);
       await upload.askUpload(test);
       expect(fakes.http.requests).toHaveLength(1);
@@ -261,7 +269,7 @@ describe('UploadProvider', () => {
 
       answer.resolve({ status: 503, statusText: '' });
       await first;
-      expect(upload.isUploading(test)).toBe(false);
+      expect(sender.isSending(test)).toBe(false);
       expect(lastAlert(fakes).message).toBe('503 Service Unavailable');
 
       await upload.upload(test);
@@ -270,7 +278,7 @@ describe('UploadProvider', () => {
     });
 
     it('lets another test upload beside it', async () => {
-      const { fakes, data, test, upload } = await setup();
+      const { fakes, data, test, upload, sender } = await setup();
       const other = { ...completedTest(), id: 4 };
       (await data.getParcels())[0].tests.push(other);
       const answer = fakes.http.holdNext();
@@ -279,7 +287,7 @@ describe('UploadProvider', () => {
       await settle();
       await upload.upload(other);
       expect(other.isUploaded).toBe(true);
-      expect(upload.isUploading(test)).toBe(true);
+      expect(sender.isSending(test)).toBe(true);
       answer.resolve({ status: 201, statusText: 'Created' });
       await first;
       expect(fakes.http.requests).toHaveLength(2);
