@@ -22,11 +22,14 @@ export type UploadBody = Omit<Test, 'comment' | 'geolocation' | 'user' | 'layers
   encodedImage: string;
 };
 
-/** A picture's JPEG data URI; the empty text for a picture that cannot be loaded. */
-export type PictureEncoder = (location: string) => Promise<string>;
+/**
+ * The JPEG data URI of the stored picture at `location`; the empty text for one that cannot be
+ * loaded (what the platform's `PictureEncoder.encodePath` answers).
+ */
+export type EncodePicture = (location: string) => Promise<string>;
 
 async function encodeOrEmpty(
-  encode: PictureEncoder,
+  encode: EncodePicture,
   directory: string,
   picture: string | undefined,
 ): Promise<string> {
@@ -47,7 +50,7 @@ async function encodeOrEmpty(
 export async function buildUploadBody(
   test: Test,
   directory: string,
-  encode: PictureEncoder,
+  encode: EncodePicture,
 ): Promise<UploadBody> {
   const copy = JSON.parse(JSON.stringify(test)) as Test;
   const body = copy as unknown as UploadBody;

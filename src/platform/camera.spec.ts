@@ -1,4 +1,5 @@
-import { BrowserCamera, cameraFailure, fitWithin, PHOTO_ENCODER_SOURCE, PhotoEncoder } from './camera';
+import { BrowserCamera, cameraFailure, PhotoResizer } from './camera';
+import { answerResizeRequests, fitWithin, type ResizeScope, type ResizeTools } from './photo-resize';
 import { DeviceFailure, isDeviceFailure } from './device-failure';
 
 describe('fitWithin', () => {
@@ -129,7 +130,7 @@ describe('BrowserCamera', () => {
   });
 });
 
-describe('PhotoEncoder', () => {
+describe('PhotoResizer', () => {
   afterEach(() => vi.restoreAllMocks());
 
   interface Drawn {
@@ -139,7 +140,7 @@ describe('PhotoEncoder', () => {
     encoded: { type: string; quality: number };
   }
 
-  /** The encoder's worker text run in a stand-in worker, with the canvas of a browser faked. */
+  /** The worker's own code run in a stand-in worker, with the canvas of a browser faked. */
   function fakeWorker(sizes: Record<string, [number, number]>, { canvas = true } = {}) {
     const drawings: Drawn[] = [];
     const closed: string[] = [];
@@ -185,11 +186,10 @@ describe('PhotoEncoder', () => {
       postMessage: (data) =>
         setTimeout(() => listeners['message']?.forEach((listener) => listener({ data }))),
     };
-    new Function('self', 'createImageBitmap', 'OffscreenCanvas', PHOTO_ENCODER_SOURCE)(
-      scope,
+    answerResizeRequests(scope as unknown as ResizeScope, {
       createImageBitmap,
-      canvas ? OffscreenCanvas : undefined,
-    );
+      OffscreenCanvas: (canvas ? OffscreenCanvas : undefined) as unknown as ResizeTools['OffscreenCanvas'],
+    });
     const worker = {
       posted: [] as unknown[],
       postMessage: (data: unknown) => {
@@ -216,9 +216,9 @@ describe('PhotoEncoder', () => {
     async (_case, size, fit) => {
       const { worker, drawings, closed, orientations } = fakeWorker({ original: [...size] });
       const page = inPage();
-      const encoder = new PhotoEncoder(() => worker as unknown as Worker, page);
+      const resizer = new PhotoResizer(() => worker as unknown as Worker, page);
 
-      const blob = await encoder.encode(photo('original'));
+      const blob = await resizer.resize(photo('original'));
       expect(await blob.text()).toBe(`jpeg ${fit.join('x')}`);
       expect(drawings).toEqual([
         {
@@ -236,11 +236,11 @@ describe('PhotoEncoder', () => {
 
   it('fails as failed for a file that will not decode, and answers each photo with its own picture', async () => {
     const { worker } = fakeWorker({ first: [4000, 2000], second: [1000, 2000] });
-    const encoder = new PhotoEncoder(() => worker as unknown as Worker, inPage());
+    const resizer = new PhotoResizer(() => worker as unknown as Worker, inPage());
     const [first, broken, second] = [
-      encoder.encode(photo('first')),
-      encoder.encode(photo('not a photo')),
-      encoder.encode(photo('second')),
+      resizer.resize(photo('first')),
+      resizer.resize(photo('not a photo')),
+      resizer.resize(photo('second')),
     ];
     await expect(broken).rejects.toSatisfy((e) => isDeviceFailure(e, 'failed'));
     expect(await (await first).text()).toBe('jpeg 1000x500');
@@ -259,28 +259,28 @@ describe('PhotoEncoder', () => {
   ])('encodes in the page when %s', async (_case, start) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const page = inPage();
-    const encoder = new PhotoEncoder(start, page);
-    expect(await (await encoder.encode(photo('one'))).text()).toBe('page one');
-    expect(await (await encoder.encode(photo('two'))).text()).toBe('page two');
+    const resizer = new PhotoResizer(start, page);
+    expect(await (await resizer.resize(photo('one'))).text()).toBe('page one');
+    expect(await (await resizer.resize(photo('two'))).text()).toBe('page two');
   });
 
   it('hands the photos under way, and every later one, to the page when the worker fails', async () => {
     const { worker } = fakeWorker({});
     worker.postMessage = (data: unknown) => void worker.posted.push(data);
     const page = inPage();
-    const encoder = new PhotoEncoder(() => worker as unknown as Worker, page);
-    const underWay = encoder.encode(photo('one'));
+    const resizer = new PhotoResizer(() => worker as unknown as Worker, page);
+    const underWay = resizer.resize(photo('one'));
     worker.emit('error');
     expect(await (await underWay).text()).toBe('page one');
-    expect(await (await encoder.encode(photo('two'))).text()).toBe('page two');
+    expect(await (await resizer.resize(photo('two'))).text()).toBe('page two');
     expect(worker.terminate).toHaveBeenCalled();
     expect(worker.posted).toHaveLength(1);
   });
 
   it('gives a photo that the worker could not encode to the page', async () => {
     const { worker, closed } = fakeWorker({ original: [1600, 1200] }, { canvas: false });
-    const encoder = new PhotoEncoder(() => worker as unknown as Worker, inPage());
-    expect(await (await encoder.encode(photo('original'))).text()).toBe('page original');
+    const resizer = new PhotoResizer(() => worker as unknown as Worker, inPage());
+    expect(await (await resizer.resize(photo('original'))).text()).toBe('page original');
     expect(closed).toEqual(['original']);
   });
 });

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { DeviceFailure, DeviceFailureKind, failureFrom } from './device-failure';
 import { DeviceService } from './device';
+import { fitWithin, PHOTO_JPEG_QUALITY, PHOTO_MAX_SIDE, type ResizeAnswer } from './photo-resize';
 
 /** A photo just taken, not yet in the app's picture directory. */
 export interface CameraPhoto {
@@ -20,23 +21,6 @@ export interface CameraPhoto {
 @Injectable({ providedIn: 'root', useFactory: () => inject(CameraFactory).create() })
 export abstract class Camera {
   abstract takePhoto(): Promise<CameraPhoto>;
-}
-
-/** The longest side of a photo, in pixels. */
-export const PHOTO_MAX_SIDE = 1000;
-export const PHOTO_JPEG_QUALITY = 0.8;
-
-/** The size of a picture scaled to fit within `max` × `max`, aspect kept, never enlarged. */
-export function fitWithin(
-  width: number,
-  height: number,
-  max = PHOTO_MAX_SIDE,
-): { width: number; height: number } {
-  const scale = Math.min(1, max / width, max / height);
-  return {
-    width: Math.max(1, Math.round(width * scale)),
-    height: Math.max(1, Math.round(height * scale)),
-  };
 }
 
 const CAMERA_CODES: Record<string, DeviceFailureKind> = {
@@ -85,7 +69,7 @@ export class NativeCamera extends Camera {
 }
 
 /** Decodes a chosen photo upright and re-encodes it scaled to fit 1000 × 1000 as JPEG 0.8. */
-export async function encodePhoto(file: Blob): Promise<Blob> {
+export async function resizePhoto(file: Blob): Promise<Blob> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
@@ -130,70 +114,36 @@ function drawScaled(
   context.drawImage(bitmap, 0, 0, width, height);
 }
 
-// The steps of encodePhoto, run in a worker made from this text: the build bundles no worker
-// files. Decoding and scaling a 12 MP photo in the page holds its thread for a long task.
-export const PHOTO_ENCODER_SOURCE = `
-self.onmessage = async ({ data: { id, file, max, quality } }) => {
-  let bitmap;
-  try {
-    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
-  } catch {
-    self.postMessage({ id, failure: 'read' });
-    return;
-  }
-  try {
-    const scale = Math.min(1, max / bitmap.width, max / bitmap.height);
-    const width = Math.max(1, Math.round(bitmap.width * scale));
-    const height = Math.max(1, Math.round(bitmap.height * scale));
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d');
-    context.imageSmoothingQuality = 'high';
-    context.drawImage(bitmap, 0, 0, width, height);
-    self.postMessage({ id, blob: await canvas.convertToBlob({ type: 'image/jpeg', quality }) });
-  } catch {
-    self.postMessage({ id, failure: 'encode' });
-  } finally {
-    bitmap.close();
-  }
-};
-`;
-
-interface EncoderAnswer {
-  id: number;
-  blob?: Blob;
-  failure?: 'read' | 'encode';
-}
-
 interface Waiting {
   file: Blob;
   resolve: (blob: Blob) => void;
   reject: (error: unknown) => void;
 }
 
-function startEncoderWorker(): Worker | null {
+function startResizeWorker(): Worker | null {
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') {
     return null;
   }
-  // Kept, as the worker is, for the app's life.
-  return new Worker(URL.createObjectURL(new Blob([PHOTO_ENCODER_SOURCE], { type: 'text/javascript' })));
+  // Bundled by the build as a file of its own; kept for the app's life.
+  return new Worker(new URL('./photo-resize.worker', import.meta.url), { type: 'module' });
 }
 
 /**
- * Encodes photos as `encodePhoto` does, in one worker started on first use; in the page where a
+ * Resizes photos as `resizePhoto` does, in one worker started on first use; in the page where a
  * worker cannot run or cannot encode.
  */
-export class PhotoEncoder {
+export class PhotoResizer {
   /** `undefined` until first use, `null` when the page encodes. */
   private worker: Worker | null | undefined;
   private readonly waiting = new Map<number, Waiting>();
   private lastId = 0;
 
   constructor(
-    private readonly startWorker: () => Worker | null = startEncoderWorker,
-    private readonly inPage: (file: Blob) => Promise<Blob> = encodePhoto,
+    private readonly startWorker: () => Worker | null = startResizeWorker,
+    private readonly inPage: (file: Blob) => Promise<Blob> = resizePhoto,
   ) {}
 
-  encode(file: Blob): Promise<Blob> {
+  resize(file: Blob): Promise<Blob> {
     const worker = this.started();
     if (!worker) {
       return this.inPage(file);
@@ -210,10 +160,10 @@ export class PhotoEncoder {
       try {
         this.worker = this.startWorker();
       } catch (error) {
-        console.error('The photo encoder could not start', error);
+        console.error('The photo resizer could not start', error);
         this.worker = null;
       }
-      this.worker?.addEventListener('message', (event: MessageEvent<EncoderAnswer>) =>
+      this.worker?.addEventListener('message', (event: MessageEvent<ResizeAnswer>) =>
         this.answer(event.data),
       );
       // A worker that fails to load (a script policy) or to take a photo over.
@@ -223,7 +173,7 @@ export class PhotoEncoder {
     return this.worker;
   }
 
-  private answer({ id, blob, failure }: EncoderAnswer): void {
+  private answer({ id, blob, failure }: ResizeAnswer): void {
     const waiting = this.waiting.get(id);
     if (!waiting) {
       return;
@@ -250,9 +200,9 @@ export class PhotoEncoder {
   }
 }
 
-function encoderInWorker(): (file: Blob) => Promise<Blob> {
-  const encoder = new PhotoEncoder();
-  return (file) => encoder.encode(file);
+function resizerInWorker(): (file: Blob) => Promise<Blob> {
+  const resizer = new PhotoResizer();
+  return (file) => resizer.resize(file);
 }
 
 /**
@@ -263,7 +213,7 @@ export class BrowserCamera extends Camera {
   private lastUrl: string | null = null;
   private pending: (() => void) | null = null;
 
-  constructor(private readonly encode: (file: Blob) => Promise<Blob> = encoderInWorker()) {
+  constructor(private readonly resize: (file: Blob) => Promise<Blob> = resizerInWorker()) {
     super();
   }
 
@@ -299,7 +249,7 @@ export class BrowserCamera extends Camera {
         input.remove();
         this.pending = null;
       })
-      .then((file) => this.encode(file))
+      .then((file) => this.resize(file))
       .then((blob) => {
         // The store copies the photo right after it is taken: only the latest one is kept.
         if (this.lastUrl) {
