@@ -1,0 +1,20 @@
+/** The fakes of the device contracts, one file each, and the helpers that script their answers. */
+export { settle, Later, type Scripted } from './scripted';
+export { FakeStore } from './key-value-store';
+export { FakeInstanceLock } from './instance-lock';
+export { FakeNotice } from './notice';
+export { FakeSystemUi } from './system-ui';
+export { FakePictureDirectory } from './picture-directory';
+export { FakeLocationPermission } from './location-permission';
+export { FakeOverlays } from './overlays';
+export { FakeCamera } from './camera';
+export { FakePictureStore } from './picture-store';
+export { FAKE_COORDINATES, FakePosition } from './position';
+export { FakeLocationAccuracy } from './location-accuracy';
+export { FakeBackgroundMode } from './background-mode';
+export { FakeScreenSize } from './screen-size';
+export { FakeNetwork } from './network';
+export { FakeHttp } from './http';
+export { FakePictureEncoder } from './picture-encoder';
+export { FakeEmailComposer } from './email-composer';
+export { FakeAppLauncher } from './app-launcher';
