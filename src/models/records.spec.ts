@@ -42,18 +42,6 @@ describe('records and their stored form', () => {
     expect(JSON.stringify(test)).not.toContain('null');
   });
 
-  it('drops a cleared block picture from the stored form', () => {
-    const test: Test = Test({
-      id: 1,
-      name: 'Test 1',
-      date: 'd',
-      parcel: { num: '12', name: 'N' },
-      picture: 'a.jpg',
-    });
-    delete test.picture;
-    expect(JSON.stringify(test)).not.toContain('picture');
-  });
-
   it('stores a completed test with its layers, position and profile copy', () => {
     const layer = Layer(1, 30, 0);
     layer.maxThickness = 30;

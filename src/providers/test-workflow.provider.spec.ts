@@ -307,4 +307,21 @@ describe('TestWorkflowProvider: the changes the screens ask for', () => {
     expect(test.layers[0].comment).toBe('Roots');
     expect((await stored())[0].tests[0].layers[0].comment).toBe(saved);
   });
+
+  it('too dry: the block picture is gone from the test, and from what the next save stores', async () => {
+    const layers = [Layer(1, 20, 0)];
+    const dry = testAt(Steps.DEFINING_LAYERS, { picture: 'block.jpg', layers });
+    const { workflow, parcels, data, stored } = await setup({
+      parcels: [Parcel({ id: 1, name: 'North', tests: [dry] })],
+    });
+    const test = parcels[0].tests[0];
+    const view = workflow.watch(test);
+    await workflow.layersDefined(test, 'dry');
+    expect(test).not.toHaveProperty('picture');
+    expect(view()).not.toHaveProperty('picture');
+    data.saveParcels();
+    const [saved] = await stored();
+    expect(saved.tests[0]).not.toHaveProperty('picture');
+    expect(saved.tests[0]).toMatchObject({ step: Steps.EXTRACTING_BLOCK, soilState: 'TOO_DRY_SOIL' });
+  });
 });

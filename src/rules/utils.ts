@@ -22,7 +22,7 @@ export class Utils {
     return directory.endsWith('/') ? `${directory}${fileName}` : `${directory}/${fileName}`;
   }
 
-  /** Rounds half away from zero, without the binary surprises of `Math.round(x * 10) / 10` (1.45 gives 1.5). */
+  /** Rounds half away from zero to `decimals` places, by shifting the number's decimal text. */
   static round(value: number, decimals: number): number {
     const sign = value < 0 ? -1 : 1;
     const shifted = Number(`${Math.abs(value)}e${decimals}`);
