@@ -13,6 +13,7 @@ import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { ModalPictureOpener } from '../../providers/openers';
 import { NavigationService } from '../../providers/navigation.service';
 import { parcelHistory, toggleChoice } from './parcel-history.view';
+import { TapGuard } from '../../providers/tap-guard';
 
 /** A parcel's finished tests over time: the line of their scores, their profiles, two to compare. */
 @Component({
@@ -41,7 +42,8 @@ export class ParcelHistoryPage {
   protected readonly history = computed(() => parcelHistory(this.parcel()));
   protected readonly chosen = signal<Test[]>([]);
   protected readonly canCompare = computed(() => this.chosen().length === 2);
-  private opening = false;
+  /** A push under way: a second tap meanwhile is ignored. */
+  private readonly guard = new TapGuard();
 
   protected isChosen(test: Test): boolean {
     return this.chosen().includes(test);
@@ -64,14 +66,6 @@ export class ParcelHistoryPage {
   }
 
   private async once(open: () => Promise<void>): Promise<void> {
-    if (this.opening) {
-      return;
-    }
-    this.opening = true;
-    try {
-      await open();
-    } finally {
-      this.opening = false;
-    }
+    await this.guard.run(open);
   }
 }
