@@ -20,6 +20,7 @@ import { StoreKey } from '../../providers/store-keys';
 import { Toasts } from '../../providers/toasts.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import { TapGuard } from '../../providers/tap-guard';
 
 interface SettingsForm {
   userType: UserType;
@@ -115,7 +116,8 @@ export class SettingsPage implements OnInit {
 
   /** The held profile itself when there is one, else a new record stored on the first save. */
   private profile: User = User();
-  private saving = false;
+  /** A save under way: a second tap meanwhile is ignored. */
+  private readonly guard = new TapGuard();
 
   ngOnInit(): void {
     this.connection
@@ -162,11 +164,7 @@ export class SettingsPage implements OnInit {
       await this.showAlert(this.texts.get('ERROR'), this.texts.get('PLEASE_FILL_IN_QUARN_ID'));
       return;
     }
-    if (this.saving) {
-      return;
-    }
-    this.saving = true;
-    try {
+    await this.guard.run(async () => {
       this.dataService.save(StoreKey.user, this.profile);
       // "Saved" only once it is: otherwise the screen stays with what was typed. A refusal for
       // another reason (the app open elsewhere, an unread profile) is told by the store's notices.
@@ -179,9 +177,7 @@ export class SettingsPage implements OnInit {
       }
       this.toasts.showToast(this.texts.get('SETTINGS_SAVE'));
       await this.navigation.pop();
-    } finally {
-      this.saving = false;
-    }
+    });
   }
 
   async onUserTypeChange(choiceList: ChoiceList): Promise<void> {
