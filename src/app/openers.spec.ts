@@ -17,6 +17,14 @@ import { provideOpeners } from './openers';
 
 allowSwiperInJsdom();
 
+// The openers load their screens on first use; on a busy machine that alone can take seconds.
+beforeAll(() =>
+  Promise.all([
+    import('../pages/modal-picture/modal-picture.page'),
+    import('../pages/structural-quality/gallery/gallery.component'),
+  ]),
+);
+
 async function openModal(params: ModalPictureParams) {
   const overlays = new ShowingOverlays();
   TestBed.configureTestingModule({
