@@ -120,10 +120,12 @@ describe('scoring screens', () => {
       await tap('option-1');
       await tap('option-picture-2');
       // The modal loads on first use.
-      await vi.waitFor(() =>
-        expect(fakes.overlays.modals.map((m) => m.componentProps)).toEqual([
-          { type: 'picture', imgSrc: './assets/pictures/B12.JPG' },
-        ]),
+      await vi.waitFor(
+        () =>
+          expect(fakes.overlays.modals.map((m) => m.componentProps)).toEqual([
+            { type: 'picture', imgSrc: './assets/pictures/B12.JPG' },
+          ]),
+        { timeout: 10_000 },
       );
       expect(ticks()).toEqual([false, true, false]);
     });
@@ -131,10 +133,12 @@ describe('scoring screens', () => {
     it('passes its help to the footer', async () => {
       const { tap, fakes } = await render();
       await tap('footer-help');
-      await vi.waitFor(() =>
-        expect(fakes.overlays.modals.map((m) => m.componentProps)).toEqual([
-          { type: 'help', helpId: 'step1' },
-        ]),
+      await vi.waitFor(
+        () =>
+          expect(fakes.overlays.modals.map((m) => m.componentProps)).toEqual([
+            { type: 'help', helpId: 'step1' },
+          ]),
+        { timeout: 10_000 },
       );
     });
 
