@@ -63,10 +63,16 @@ try {
       (/** @type {number} */ i) => `parcel=${encodeURIComponent(`Parcelle ${i * 37}`)}`,
     ],
     ['by score, pages 1-50', (/** @type {number} */ i) => `sort=score&page=${i + 1}`],
+    ["a test's page", (/** @type {number} */ i) => `@tests/${1 + i * 1999}`],
+    ['overview, class=bad', () => '@overview?class=bad'],
+    ['map points, no filter', () => '@overview/points.json'],
   ]) {
     const ms = [];
-    for (let i = 0; i < 50; i++)
-      ms.push((await timed(`${dashboard}?${/** @type {Function} */ (query)(i)}`, cookie)).ms);
+    for (let i = 0; i < 50; i++) {
+      const path = /** @type {Function} */ (query)(i);
+      const target = path.startsWith('@') ? `${dashboard}${path.slice(1)}` : `${dashboard}?${path}`;
+      ms.push((await timed(target, cookie)).ms);
+    }
     ms.sort((a, b) => a - b);
     others.push(
       `  ${String(label).padEnd(24)} p50 ${percentile(ms, 0.5).toFixed(1)} ms   p95 ${percentile(ms, 0.95).toFixed(1)} ms`,
@@ -100,7 +106,7 @@ try {
       `Dashboard at ${TESTS.toLocaleString('en')} stored tests (SQLite ${(statSync(dbPath).size / 2 ** 20).toFixed(0)} MB, seeded in ${seedSeconds.toFixed(1)} s)`,
       `list, class=bad and a date range (${count}), ${REQUESTS} requests one at a time over 20 pages:`,
       `  p50 ${percentile(times, 0.5).toFixed(1)} ms   p95 ${percentile(times, 0.95).toFixed(1)} ms   max ${times.at(-1)?.toFixed(1)} ms`,
-      'list, other filters (50 requests each):',
+      'other pages (50 requests each):',
       ...others,
       `CSV of all tests: ${rows.toLocaleString('en')} rows, ${(bytes / 2 ** 20).toFixed(1)} MB in ${csvSeconds.toFixed(1)} s` +
         ` = ${Math.round(rows / csvSeconds).toLocaleString('en')} rows/s, ${(bytes / 2 ** 20 / csvSeconds).toFixed(1)} MB/s`,

@@ -1,5 +1,5 @@
 // @ts-check
-// Screenshots of the dashboard for the README: node server/scripts/dashboard-screenshots.mjs [--out DIR] [--phone] [--full]
+// Screenshots of the dashboard for the README: node server/scripts/dashboard-screenshots.mjs [--out DIR] [--phone] [--full] [--en]
 // (the list, a test's page and the overview; --full: whole pages)
 // Seeds a temp database through the upload route, signs in and shoots the list and one test's page.
 import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -20,6 +20,7 @@ const out = outAt >= 0 ? args[outAt + 1] : join(import.meta.dirname, '..', 'docs
 const phone = args.includes('--phone');
 // Whole pages, to look at rather than to publish.
 const whole = args.includes('--full');
+const english = args.includes('--en');
 mkdirSync(out, { recursive: true });
 
 const dir = mkdtempSync(join(tmpdir(), 'keldo-screenshots-'));
@@ -42,6 +43,11 @@ try {
   await page.fill('input[name=password]', STAFF.password);
   await page.click('button[type=submit]');
   await page.waitForURL(dashboard);
+  if (english) {
+    await page.selectOption('select[name=language]', 'en');
+    await page.getByRole('button', { name: 'Changer' }).click();
+    await page.waitForSelector('html[lang=en]');
+  }
 
   const shots = [
     { name: phone ? 'dashboard-list-phone.png' : 'dashboard-list.png', path: '', full: false },

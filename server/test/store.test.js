@@ -493,7 +493,7 @@ describe('SQLite file', () => {
     const { id } = await store.save(prepareMeasurement(measurement()));
     await store.close();
     const db = new Database(path);
-    for (const index of ['test_at', 'farmer_at', 'score_at', 'class_at', 'parcel_at', 'parcel_names']) {
+    for (const index of ['test_at', 'farmer_at', 'score_at', 'class_date', 'parcel_at', 'parcel_names']) {
       db.exec(`DROP INDEX measurements_${index}`);
     }
     for (const column of ['farmer_name', 'test_at', 'layer_count', 'latitude', 'longitude']) {

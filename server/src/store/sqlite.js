@@ -60,7 +60,8 @@ const DASHBOARD_SCHEMA = `
 CREATE INDEX IF NOT EXISTS measurements_test_at ON measurements (test_at, id);
 CREATE INDEX IF NOT EXISTS measurements_farmer_at ON measurements (farmer_id, test_at, id);
 CREATE INDEX IF NOT EXISTS measurements_score_at ON measurements (score, test_at, id);
-CREATE INDEX IF NOT EXISTS measurements_class_at ON measurements ((${CLASS_OF_SCORE}), test_at, id);
+DROP INDEX IF EXISTS measurements_class_at;
+CREATE INDEX IF NOT EXISTS measurements_class_date ON measurements ((${CLASS_OF_SCORE}), test_at, id, score);
 CREATE INDEX IF NOT EXISTS measurements_parcel_at ON measurements (parcel_num, test_at, id);
 -- A part of a name matches anywhere: this index holds all that such a filter reads, so that it
 -- scans a few MB rather than the bodies.
