@@ -11,6 +11,7 @@ import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { buildEnv } from '../scripts/ng-build.mjs';
 import { E2E_PASSWORD } from './harness.mjs';
 
 const require = createRequire(import.meta.url);
@@ -87,6 +88,8 @@ function allTestFiles() {
  * cannot override fileReplacements, the builder's own runner can.
  */
 async function build({ outputPath, settings }) {
+  // Read by the builder when it loads, below.
+  Object.assign(process.env, buildEnv());
   const { Architect } = require('@angular-devkit/architect');
   const { WorkspaceNodeModulesArchitectHost } = require('@angular-devkit/architect/node');
   const { schema, workspaces } = require('@angular-devkit/core');

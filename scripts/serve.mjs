@@ -85,7 +85,7 @@ export function startServer({ dir, port = 0, host = '127.0.0.1' }) {
       path = join(root, 'index.html');
     }
     const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
-    const immutable = /-[A-Z0-9]{8}\.(js|css)$/.test(path);
+    const immutable = /(?:^|[/\\])(?:main|chunk|polyfills|styles|worker)-[\w-]{8}\.(?:js|css)$/.test(path);
     const headers = {
       'content-type': type,
       // Hashed files never change; everything else (index.html, ngsw.json, the assets) is checked again.

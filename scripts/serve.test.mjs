@@ -47,6 +47,7 @@ describe('the static server', () => {
   before(async () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Keldo</title>'.repeat(20));
     writeFileSync(join(dir, 'main-ABCD1234.js'), script);
+    writeFileSync(join(dir, 'chunk-DTOaGBXv.js'), script);
     writeFileSync(join(dir, 'ngsw.json'), '{"configVersion":1}');
     writeFileSync(join(dir, 'photo.jpg'), picture);
     ({ server, url } = await startServer({ dir }));
@@ -86,6 +87,7 @@ describe('the static server', () => {
 
   for (const [path, cache] of [
     ['main-ABCD1234.js', 'public, max-age=31536000, immutable'],
+    ['chunk-DTOaGBXv.js', 'public, max-age=31536000, immutable'],
     ['index.html', 'no-cache'],
     ['', 'no-cache'],
     ['ngsw.json', 'no-cache'],

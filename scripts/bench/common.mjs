@@ -1,13 +1,16 @@
 // Shared parts of the benchmark sections: builds made once per run, and small statistics.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
+import { buildEnv } from '../ng-build.mjs';
 
 /** Where the benchmark builds go; never the folder that `npm start` serves. */
 export const OUT = process.env.BENCH_DIST ?? 'dist/bench';
 
-const ng = (args) =>
+/** The starter is built as it comes; the app with the settings it ships with. */
+const ng = (args, env = process.env) =>
   execFileSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', ...args], {
     stdio: ['ignore', 'ignore', 'inherit'],
+    env,
   });
 
 const built = new Map();
@@ -27,7 +30,7 @@ export const keldoBuild = () =>
   once('keldo', () => {
     configure();
     console.log('Building the app (production optimisation)...');
-    ng(['build', '--configuration', 'production', '--output-path', join(OUT, 'keldo')]);
+    ng(['build', '--configuration', 'production', '--output-path', join(OUT, 'keldo')], buildEnv());
     return join(OUT, 'keldo', 'browser');
   });
 
@@ -44,7 +47,7 @@ export const devBuild = () =>
   once('dev', () => {
     configure();
     console.log('Building the app (development)...');
-    ng(['build', '--configuration', 'development', '--output-path', join(OUT, 'dev')]);
+    ng(['build', '--configuration', 'development', '--output-path', join(OUT, 'dev')], buildEnv());
     return join(OUT, 'dev', 'browser');
   });
 

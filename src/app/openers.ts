@@ -17,13 +17,28 @@ import { Overlays } from '../providers/overlays';
 export class OverlayModalPictureOpener extends ModalPictureOpener {
   private readonly overlays = inject(Overlays);
 
+  private loading: Promise<typeof import('../pages/modal-picture/modal-picture.page')> | undefined;
+
+  override prepare(): void {
+    this.load().catch((error: unknown) => console.log('The summary is fetched when it opens', error));
+  }
+
   async open(params: ModalPictureParams): Promise<void> {
-    const { ModalPicturePage } = await import('../pages/modal-picture/modal-picture.page');
+    const { ModalPicturePage } = await this.load();
     await this.overlays.modal({
       component: ModalPicturePage,
       componentProps: params,
       cssClass: 'modal-fullscreen',
     });
+  }
+
+  /** One fetch of the modal's code; a failed one (offline) is tried again next time. */
+  private load(): Promise<typeof import('../pages/modal-picture/modal-picture.page')> {
+    this.loading ??= import('../pages/modal-picture/modal-picture.page').catch((error: unknown) => {
+      this.loading = undefined;
+      throw error;
+    });
+    return this.loading;
   }
 }
 

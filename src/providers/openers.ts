@@ -14,6 +14,11 @@ export type ModalPictureParams =
 /** Opens the full-screen modal: a picture, a help panel or a test's summary. */
 export abstract class ModalPictureOpener {
   abstract open(params: ModalPictureParams): Promise<void>;
+
+  /** Fetches the modal's code ahead of a moment when it must open at once (the end of a test). */
+  prepare(): void {
+    // Nothing to fetch by default.
+  }
 }
 
 export interface GalleryOptions {

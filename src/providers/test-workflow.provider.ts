@@ -229,15 +229,19 @@ export class TestWorkflowProvider {
     return this.run(async () => {
       const next = afterFirstAnswer(code);
       await (next.page === 'VerifNotationPage'
-        ? this.navigation.push('VerifNotationPage', { score: next.score })
+        ? this.verify(next.score)
         : this.navigation.push('Notation2Page', { code: next.code }));
     });
   }
 
   secondAnswerChosen(code: BranchCode, code2: SecondCode): Promise<void> {
-    return this.run(() =>
-      this.navigation.push('VerifNotationPage', { score: provisionalScore(code, code2) }),
-    );
+    return this.run(() => this.verify(provisionalScore(code, code2)));
+  }
+
+  /** The verification, with the summary's code fetched meanwhile: it may be the test's last. */
+  private verify(score: number): Promise<void> {
+    this.modal.prepare();
+    return this.navigation.push('VerifNotationPage', { score });
   }
 
   // ---- The verification's moves: an accepted score, the next layer, a redo, the end of the test ----
@@ -331,13 +335,13 @@ export class TestWorkflowProvider {
     const profile = finishingProfile(await stored);
     finishTest(test, profile, score);
     this.data.saveParcels();
-    await home;
-    try {
-      await this.modal.open({ type: 'resume', resume: test });
-    } catch (error) {
+    // Over the way back home rather than after it: the summary is what the user waits for.
+    const summary = this.modal.open({ type: 'resume', resume: test }).catch((error: unknown) => {
       // The test is stored; the consultation shows its summary later. The upload is still offered.
       console.error('The summary of the test could not be opened', error);
-    }
+    });
+    await home;
+    await summary;
     if (offersUpload(profile)) {
       await this.uploadQuestion.ask(test);
     }
