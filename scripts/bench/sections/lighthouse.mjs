@@ -55,7 +55,9 @@ export default async function lighthouseSection() {
     for (const { server } of Object.values(apps)) server.close();
   }
   const med = (app, pick) => median(runs[app].map(pick));
-  console.log(`\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile, home screen, median of ${RUNS} interleaved runs`);
+  console.log(
+    `\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile, home screen, median of ${RUNS} interleaved runs`,
+  );
   console.log(`                            Keldo      starter    ratio`);
   for (const category of CATEGORIES) {
     const [ours, blank] = ['keldo', 'blank'].map((app) => med(app, (r) => r.scores[category]));
