@@ -5,39 +5,13 @@ import { appConfig } from './app/app.config';
 import { isNativePlatform } from './platform/device';
 
 bootstrapApplication(MyApp, appConfig)
-  .then(() => afterFirstScreenChange(() => whenIdle(registerOfflineWorker)))
+  .then(() => whenIdle(registerOfflineWorker))
   .catch((error: unknown) => console.error(error));
 
-/** Without a screen change by then, the worker is set up anyway: the user may only be reading. */
-const FIRST_SCREEN_GRACE_MS = 8000;
-
 /**
- * Once a screen other than the first has opened, or after a grace time. The worker's first set-up
- * fetches every screen and picture (4 MB), and a screen asked for meanwhile would wait behind it.
+ * After the first screen: the worker's install fetches every screen and picture over the same
+ * connections as the start-up files.
  */
-function afterFirstScreenChange(task: () => void): void {
-  let done = false;
-  const run = (): void => {
-    if (done) {
-      return;
-    }
-    done = true;
-    document.removeEventListener('ionNavDidChange', onChange);
-    clearTimeout(grace);
-    task();
-  };
-  const onChange = (event: Event): void => {
-    void (event.target as HTMLIonNavElement).getLength().then((length) => {
-      if (length > 1) {
-        run();
-      }
-    });
-  };
-  document.addEventListener('ionNavDidChange', onChange);
-  const grace = setTimeout(run, FIRST_SCREEN_GRACE_MS);
-}
-
-/** When the browser has nothing else to do: the worker's set-up shares the connections with the app. */
 function whenIdle(task: () => void): void {
   if ('requestIdleCallback' in window) {
     requestIdleCallback(task, { timeout: 5000 });

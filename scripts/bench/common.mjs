@@ -28,6 +28,8 @@ function configure() {
 /** The app as shipped (production optimisation, offline worker), with the development settings. */
 export const keldoBuild = () =>
   once('keldo', () => {
+    // Another build of the app to measure, such as an earlier version's.
+    if (process.env.BENCH_KELDO_DIR) return process.env.BENCH_KELDO_DIR;
     configure();
     console.log('Building the app (production optimisation)...');
     ng(['build', '--configuration', 'production', '--output-path', join(OUT, 'keldo')], buildEnv());

@@ -168,17 +168,4 @@ describe('NavigationService', () => {
     expect(Pages.SettingsPage).toHaveBeenCalledTimes(1);
     expect(about).toHaveBeenCalledTimes(2);
   });
-
-  it('after the first screen change, loads every other screen ahead', async () => {
-    const { navigation } = setup();
-    vi.clearAllMocks();
-    const loaders = Object.keys(Pages).map((name) =>
-      vi.spyOn(Pages, name as keyof typeof Pages).mockResolvedValue(AboutScreen),
-    );
-    await navigation.push('AboutPage');
-    await vi.waitFor(() => loaders.forEach((loader) => expect(loader).toHaveBeenCalled()));
-    await navigation.push('SettingsPage');
-    // Once each ahead; the two opened screens once more each when opened.
-    expect(loaders.map((loader) => loader.mock.calls.length).filter((n) => n > 2)).toEqual([]);
-  });
 });

@@ -21,7 +21,41 @@ export const READY = {
   }`,
 };
 
-export async function coldStart(browser, url, ready) {
+/**
+ * What is tapped at the first frame of the home screen, and when the tap is answered: the menu open
+ * or the next screen's first frame (Ionic fades a page in: its first frame is already visible here).
+ */
+export const TAPS = {
+  menu: {
+    app: 'keldo',
+    target: '[data-testid="home-menu"]',
+    answered: `() => {
+      const entry = document.querySelector('ion-menu.show-menu [data-testid="menu-HOME"]');
+      return !!entry && entry.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    }`,
+  },
+  tile: {
+    app: 'keldo',
+    target: '[data-testid="home-glossary"]',
+    answered: `() => {
+      const pages = document.querySelectorAll('ion-nav > .ion-page');
+      const title = pages.length === 2 && pages[1].querySelector('ion-title');
+      return !!title && title.textContent.trim() !== '' &&
+        title.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    }`,
+  },
+  push: {
+    app: 'blank',
+    target: '#push',
+    answered: `() => {
+      const text = document.querySelector('#detail strong');
+      return !!text && text.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    }`,
+  },
+};
+
+/** A fresh phone at 4x CPU, cache disabled, on `url`; `tap`, if given, tapped at the first ready frame. */
+export async function coldStart(browser, url, ready, tap) {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
@@ -32,19 +66,39 @@ export async function coldStart(browser, url, ready) {
     await page.addInitScript({
       content: `(() => {
         const ready = ${ready};
-        const frame = () => (ready() ? (window.__benchReady = performance.now()) : requestAnimationFrame(frame));
+        const target = ${JSON.stringify(tap?.target ?? null)};
+        const answered = ${tap?.answered ?? 'null'};
+        const frame = () => {
+          const now = performance.now();
+          if (!window.__benchReady) {
+            if (ready()) {
+              window.__benchReady = now;
+              if (target) {
+                document.querySelector(target).click();
+                window.__benchTapped = performance.now();
+              }
+            }
+          } else if (answered && !window.__benchAnswered && answered()) {
+            window.__benchAnswered = now;
+          }
+          if (!window.__benchReady || (answered && !window.__benchAnswered)) requestAnimationFrame(frame);
+        };
         requestAnimationFrame(frame);
       })();`,
     });
     await page.goto(url);
     await page.waitForFunction(
-      () => window.__benchReady && performance.getEntriesByName('first-contentful-paint').length,
-      undefined,
+      (tapped) =>
+        window.__benchReady &&
+        performance.getEntriesByName('first-contentful-paint').length &&
+        (!tapped || window.__benchAnswered),
+      !!tap,
       { timeout: 60_000 },
     );
     return await page.evaluate(() => ({
       fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
       ready: window.__benchReady,
+      answer: window.__benchAnswered ? window.__benchAnswered - window.__benchTapped : undefined,
     }));
   } finally {
     await context.close();
@@ -57,6 +111,7 @@ export default async function startup({ browser }) {
     blank: await startServer({ dir: blankBuild() }),
   };
   const runs = { keldo: [], blank: [] };
+  const taps = Object.fromEntries(Object.keys(TAPS).map((name) => [name, []]));
   try {
     // One warm-up pair, not counted: the first launch of each origin pays for the browser's own set-up.
     for (const app of ['keldo', 'blank']) await coldStart(browser, apps[app].url, READY[app]);
@@ -64,6 +119,11 @@ export default async function startup({ browser }) {
       // The order is reversed every other round so that neither app always follows the other.
       const order = round % 2 ? ['blank', 'keldo'] : ['keldo', 'blank'];
       for (const app of order) runs[app].push(await coldStart(browser, apps[app].url, READY[app]));
+      const tapOrder = round % 2 ? ['push', 'menu', 'tile'] : ['menu', 'tile', 'push'];
+      for (const name of tapOrder) {
+        const tap = TAPS[name];
+        taps[name].push((await coldStart(browser, apps[tap.app].url, READY[tap.app], tap)).answer);
+      }
     }
   } finally {
     for (const { server } of Object.values(apps)) server.close();
@@ -83,6 +143,20 @@ export default async function startup({ browser }) {
     const ratio = median(ours.map((value, i) => value / blank[i]));
     console.log(
       `  ${label}  ${ms(median(ours)).padStart(7)}    ${ms(median(blank)).padStart(7)}    ${ratio.toFixed(2)}${goal}`,
+    );
+  }
+  console.log(
+    `  tap at the first home frame -> answered (median of ${RUNS}; ratio of medians to the starter's push)`,
+  );
+  const push = median(taps.push);
+  for (const [name, label] of [
+    ['menu', 'menu button -> menu open   '],
+    ['tile', 'a tile -> next screen drawn'],
+    ['push', "starter's push -> drawn    "],
+  ]) {
+    const value = median(taps[name]);
+    console.log(
+      `  ${label} ${ms(value).padStart(8)}    ${(value / push).toFixed(2)}${name === 'push' ? '' : ' (goal 1.00 or less)'}`,
     );
   }
   console.log(`  Keldo paints: ${runs.keldo.map((r) => r.fcp.toFixed(0)).join(', ')}`);

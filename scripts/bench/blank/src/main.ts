@@ -13,6 +13,7 @@ bootstrapApplication(AppComponent, {
     provideRouter(
       [
         { path: 'home', loadComponent: () => import('./app/home/home.page').then((m) => m.HomePage) },
+        { path: 'detail', loadComponent: () => import('./app/detail/detail.page').then((m) => m.DetailPage) },
         { path: '', redirectTo: 'home', pathMatch: 'full' },
       ],
       withPreloading(PreloadAllModules),

@@ -1,4 +1,5 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 
 @Component({
@@ -8,9 +9,19 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
       ><ion-toolbar><ion-title>Blank</ion-title></ion-toolbar></ion-header
     >
     <ion-content [fullscreen]="true">
-      <div id="container"><strong>Ready to create an app?</strong></div>
+      <div id="container">
+        <strong>Ready to create an app?</strong>
+        <button id="push" type="button" (click)="push()">Next</button>
+      </div>
     </ion-content>
   `,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
 })
-export class HomePage {}
+export class HomePage {
+  private readonly router = inject(Router);
+
+  /** A screen change as the starter makes one: a lazy route. */
+  push(): void {
+    void this.router.navigateByUrl('/detail');
+  }
+}
