@@ -157,15 +157,4 @@ describe('NavigationService', () => {
     expect(await navigation.depth()).toBe(0);
     expect(await navigation.canGoBack()).toBe(false);
   });
-
-  it('loads the screens asked for ahead once each, and one that failed again on the next ask', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { navigation } = setup();
-    vi.clearAllMocks();
-    const about = vi.spyOn(Pages, 'AboutPage').mockRejectedValueOnce(new Error('offline'));
-    await navigation.prepare(['SettingsPage', 'AboutPage', 'SettingsPage']);
-    await navigation.prepare(['SettingsPage', 'AboutPage']);
-    expect(Pages.SettingsPage).toHaveBeenCalledTimes(1);
-    expect(about).toHaveBeenCalledTimes(2);
-  });
 });

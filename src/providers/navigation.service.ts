@@ -13,8 +13,6 @@ export class NavigationService {
   private readonly pushing = new Set<Promise<unknown>>();
   /** The `ion-nav` element: its own methods, some of which Ionic's Angular wrapper does not pass on. */
   private nav: HTMLIonNavElement | undefined;
-  /** Screens whose code is loaded or on its way. */
-  private readonly prepared = new Set<PageName>();
 
   attach(nav: HTMLIonNavElement): void {
     this.nav = nav;
@@ -51,24 +49,6 @@ export class NavigationService {
     return (await this.nav?.canGoBack()) ?? false;
   }
 
-  /**
-   * Loads the code of `pages` one by one while the browser is idle, so that opening one later only
-   * draws it. Best effort: a screen that fails to load here loads again when opened.
-   */
-  async prepare(pages: readonly PageName[]): Promise<void> {
-    for (const page of pages) {
-      if (this.prepared.has(page)) {
-        continue;
-      }
-      this.prepared.add(page);
-      await whenIdle();
-      await this.pages[page]().catch((error: unknown) => {
-        this.prepared.delete(page);
-        console.log(`The screen ${page} is loaded when opened`, error);
-      });
-    }
-  }
-
   private async open(page: PageName, params: object | undefined): Promise<void> {
     const component = await this.pages[page]().catch((error: unknown) => {
       // Offline before the screen was ever cached, for instance: the user stays where they are and is told.
@@ -95,15 +75,4 @@ export class NavigationService {
       this.pushing.delete(push);
     }
   }
-}
-
-/** Resolves when the browser has a moment with nothing else to do (soon, where it cannot tell). */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(() => resolve(), { timeout: 2000 });
-    } else {
-      setTimeout(resolve, 1);
-    }
-  });
 }

@@ -54,7 +54,6 @@ async function setup(stored: Record<string, string> | FakeStore = {}, { desktop 
         provide: NavigationService,
         useValue: {
           push: async (page: string, params: unknown) => void pushed.push([page, params]),
-          prepare: async () => undefined,
           pushEntry: async ({ page, params }: { page: string; params?: unknown }) =>
             void pushed.push([page, params]),
         },

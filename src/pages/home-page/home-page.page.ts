@@ -110,8 +110,6 @@ export class HomePage implements OnInit {
   ionViewDidEnter(): void {
     // The bar drawn by index.html until now, so that the app paints at once.
     this.document.getElementById(BOOT_SHELL_ID)?.remove();
-    // The screens this one opens, so that a tap on an entry only has to draw the next screen.
-    void this.navigation.prepare(this.entries.map((entry) => entry.page));
     if (this.entered && this.user) {
       return;
     }
