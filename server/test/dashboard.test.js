@@ -441,6 +441,29 @@ describe('dashboard', () => {
   });
 });
 
+describe('dashboard under a base path', () => {
+  it('keeps its links, redirects and cookies under it', async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'keldo-dashboard-base-'));
+    const server = await startDashboardServer(dir, { basePath: '/api/' });
+    t.after(async () => {
+      await closeServer(server);
+      rmSync(dir, { recursive: true, force: true });
+    });
+    assert.match(server.url, /\/api\/$/);
+    const client = new Client(`${server.url}dashboard/`);
+    const page = await client.fetch('overview');
+    assert.equal(location(page), '/api/dashboard/sign-in?next=%2Fapi%2Fdashboard%2Foverview');
+    const _csrf = await client.token();
+    const signedIn = await client.form('sign-in', { _csrf, ...STAFF, next: '/api/dashboard/overview' });
+    assert.equal(location(signedIn), '/api/dashboard/overview');
+    assert.match(signedIn.headers.getSetCookie().join('\n'), /keldo_staff=[^;]+; Path=\/api\/dashboard\/;/);
+    const html = await (await client.fetch('')).text();
+    assert.match(html, /href="\/api\/dashboard\/assets\/dashboard\.css"/);
+    assert.equal((await client.fetch('assets/dashboard.css')).status, 200);
+    assert.equal((await fetch(`${server.url.replace('/api/', '/')}dashboard/`)).status, 404);
+  });
+});
+
 describe('dashboard parts', () => {
   it('hashes a password with its own salt and parameters, and checks it', async () => {
     const params = { N: 1024, r: 8, p: 1 };
