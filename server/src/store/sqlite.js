@@ -2,6 +2,7 @@
 // The default store: one SQLite file in WAL mode, every acknowledged upload fsynced.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { likeText, listColumns } from './listing.js';
 
@@ -168,25 +169,12 @@ export function createSqliteStore(path, { busyTimeoutMs = 10_000 } = {}) {
     throw error;
   }
 
-  const insert = db.prepare(`
-    INSERT INTO measurements (body_sha256, received_at, farmer_id, parcel_num, parcel_name,
-                              test_id, test_name, test_date, score, body,
-                              farmer_name, test_at, layer_count, latitude, longitude)
-    VALUES (@key, @receivedAt, @farmerId, @parcelNum, @parcelName,
-            @testId, @testName, @testDate, @score, @body,
-            @farmerName, @testAt, @layerCount, @latitude, @longitude)
-    ON CONFLICT (body_sha256) DO NOTHING
-    RETURNING id`);
-  const findByKey = db.prepare('SELECT id FROM measurements WHERE body_sha256 = ?');
-  const putBlob = db.prepare('INSERT INTO blobs (sha256, bytes) VALUES (?, ?) ON CONFLICT DO NOTHING');
-  const putPicture = db.prepare('INSERT INTO pictures (measurement_id, layer_num, sha256) VALUES (?, ?, ?)');
   const getRow = db.prepare('SELECT * FROM measurements WHERE id = ?');
   const getPictures = db.prepare(`
     SELECT p.layer_num AS layerNum, p.sha256, b.bytes
     FROM pictures p JOIN blobs b ON b.sha256 = p.sha256
     WHERE p.measurement_id = ? ORDER BY p.layer_num`);
   const countRows = db.prepare('SELECT count(*) AS n FROM measurements').pluck();
-  const hasPicture = db.prepare('SELECT 1 FROM pictures WHERE measurement_id = ? AND layer_num = ?').pluck();
   const check = db.prepare(`INSERT INTO health_checks (id, checked_at) VALUES (1, ?)
     ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at`);
   const healthCheck = db.transaction(() => check.run(new Date().toISOString()).changes === 1);
@@ -236,28 +224,14 @@ export function createSqliteStore(path, { busyTimeoutMs = 10_000 } = {}) {
   };
   const STREAM_BATCH = 500;
 
-  const save = db.transaction((measurement) => {
-    const row = insert.get({
-      key: measurement.key,
-      ...measurement.columns,
-      ...listColumns(measurement.body),
-      body: JSON.stringify(measurement.body),
-    });
-    const created = row !== undefined;
-    const id = created ? row.id : findByKey.get(measurement.key).id;
-    // A repeat adds the pictures that the stored test lacks; it never replaces one.
-    for (const picture of measurement.pictures) {
-      if (!created && hasPicture.get(id, picture.layerNum) === 1) continue;
-      putBlob.run(picture.sha256, picture.bytes);
-      putPicture.run(id, picture.layerNum, picture.sha256);
-    }
-    return { id, created };
-  });
+  // The commit of a test's pictures is the heaviest step of an upload: a thread of its own, on a
+  // connection of its own, takes it, while this one parses and checks the next bodies.
+  const save = path === ':memory:' ? inThisThread(saveTransaction(db)) : writerThread(path, busyTimeoutMs);
 
   return {
     // IMMEDIATE takes the write lock first, so two processes on one file never both insert.
     async save(measurement) {
-      return save.immediate(measurement);
+      return save.save(measurement);
     },
 
     async get(id) {
@@ -405,7 +379,121 @@ export function createSqliteStore(path, { busyTimeoutMs = 10_000 } = {}) {
     },
 
     async close() {
+      await save.close();
       if (db.open) db.close();
+    },
+  };
+}
+
+/**
+ * The transaction that stores a measurement, or finds it stored and adds the pictures it lacks.
+ * @param {import('better-sqlite3').Database} db
+ * @returns {import('better-sqlite3').Transaction<(measurement: import('./store.js').Measurement) => { id: number, created: boolean }>}
+ */
+export function saveTransaction(db) {
+  const insert = db.prepare(`
+    INSERT INTO measurements (body_sha256, received_at, farmer_id, parcel_num, parcel_name,
+                              test_id, test_name, test_date, score, body,
+                              farmer_name, test_at, layer_count, latitude, longitude)
+    VALUES (@key, @receivedAt, @farmerId, @parcelNum, @parcelName,
+            @testId, @testName, @testDate, @score, @body,
+            @farmerName, @testAt, @layerCount, @latitude, @longitude)
+    ON CONFLICT (body_sha256) DO NOTHING
+    RETURNING id`);
+  const findByKey = db.prepare('SELECT id FROM measurements WHERE body_sha256 = ?');
+  const putBlob = db.prepare('INSERT INTO blobs (sha256, bytes) VALUES (?, ?) ON CONFLICT DO NOTHING');
+  const putPicture = db.prepare('INSERT INTO pictures (measurement_id, layer_num, sha256) VALUES (?, ?, ?)');
+  const hasPicture = db.prepare('SELECT 1 FROM pictures WHERE measurement_id = ? AND layer_num = ?').pluck();
+  return db.transaction((measurement) => {
+    const row = insert.get({
+      key: measurement.key,
+      ...measurement.columns,
+      ...listColumns(measurement.body),
+      body: JSON.stringify(measurement.body),
+    });
+    const created = row !== undefined;
+    const id = created ? row.id : findByKey.get(measurement.key).id;
+    // A repeat adds the pictures that the stored test lacks; it never replaces one.
+    for (const picture of measurement.pictures) {
+      if (!created && hasPicture.get(id, picture.layerNum) === 1) continue;
+      putBlob.run(picture.sha256, picture.bytes);
+      putPicture.run(id, picture.layerNum, picture.sha256);
+    }
+    return { id, created };
+  });
+}
+
+/**
+ * Saves on the calling thread (an in-memory database has no second connection).
+ * @param {ReturnType<typeof saveTransaction>} transaction
+ */
+function inThisThread(transaction) {
+  return {
+    // IMMEDIATE takes the write lock first, so two processes on one file never both insert.
+    /** @param {import('./store.js').Measurement} measurement */
+    save: async (measurement) => transaction.immediate(measurement),
+    close: async () => {},
+  };
+}
+
+/**
+ * Saves on a worker thread of its own, started with the first save; every save resolves once
+ * committed there.
+ * @param {string} path
+ * @param {number} busyTimeoutMs
+ */
+function writerThread(path, busyTimeoutMs) {
+  /** @type {Worker | null} */
+  let worker = null;
+  let asked = 0;
+  /** @type {Map<number, { resolve: (value: any) => void, reject: (error: Error) => void }>} */
+  const pending = new Map();
+  /** @type {Set<Promise<unknown>>} */
+  const underWay = new Set();
+  /** @param {Error} error */
+  const failAll = (error) => {
+    for (const { reject } of pending.values()) reject(error);
+    pending.clear();
+  };
+  const start = () => {
+    const thread = new Worker(new URL('./sqlite-writer.js', import.meta.url), {
+      workerData: { path, busyTimeoutMs },
+    });
+    thread.on('message', ({ n, result, error }) => {
+      const waiting = pending.get(n);
+      pending.delete(n);
+      // An idle writer does not keep the process alive.
+      if (pending.size === 0) thread.unref();
+      if (error)
+        waiting?.reject(Object.assign(new Error(error.message), { name: error.name, code: error.code }));
+      else waiting?.resolve(result);
+    });
+    thread.on('error', failAll);
+    thread.on('exit', () => {
+      if (worker === thread) worker = null;
+      failAll(new Error('The database writer stopped'));
+    });
+    return thread;
+  };
+  return {
+    /** @param {import('./store.js').Measurement} measurement */
+    save(measurement) {
+      worker ??= start();
+      worker.ref();
+      const n = ++asked;
+      /** @type {Promise<{ id: number, created: boolean }>} */
+      const done = new Promise((resolve, reject) => pending.set(n, { resolve, reject }));
+      const settled = done.catch(() => {}).finally(() => underWay.delete(settled));
+      underWay.add(settled);
+      worker.postMessage({ n, measurement });
+      return done;
+    },
+    /** Waits for the saves under way, then stops the thread. */
+    async close() {
+      await Promise.all([...underWay]);
+      const thread = worker;
+      worker = null;
+      await thread?.terminate();
     },
   };
 }
