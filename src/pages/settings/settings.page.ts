@@ -15,6 +15,7 @@ import { DEFAULT_LANGUAGE, Language, QUARN_LABEL, User, UserType } from '../../m
 import { ConnectionProvider } from '../../providers/connection.provider';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { DataService } from '../../providers/data.service';
+import { ProfileService } from '../../providers/profile.service';
 import { Overlays } from '../../providers/overlays';
 import { StoreKey } from '../../providers/store-keys';
 import { Toasts } from '../../providers/toasts.provider';
@@ -87,6 +88,7 @@ interface ChoiceList {
 })
 export class SettingsPage implements OnInit {
   private readonly dataService = inject(DataService);
+  private readonly profiles = inject(ProfileService);
   private readonly connection = inject(ConnectionProvider);
   private readonly texts = inject(TranslateProvider);
   private readonly toasts = inject(Toasts);
@@ -124,8 +126,8 @@ export class SettingsPage implements OnInit {
       .isAuth(UserType.Quarn)
       .then((unlocked) => unlocked && this.quarnAllowed.set(true))
       .catch((error: unknown) => console.error('The access record could not be read', error));
-    this.dataService
-      .getUserInfo()
+    this.profiles
+      .read()
       .then((user) => {
         if (!user) {
           return;
@@ -152,23 +154,15 @@ export class SettingsPage implements OnInit {
 
   async saveUserInfo(): Promise<void> {
     const form = this.form();
-    Object.assign(this.profile, {
-      firstName: form.firstName,
-      lastName: form.lastName,
-      userType: form.userType,
-      mail: form.mail,
-      idQuarn: form.idQuarn,
-      language: form.language,
-    });
+    this.profiles.update(this.profile, form);
     if (form.userType === UserType.Quarn && !form.idQuarn) {
       await this.showAlert(this.texts.get('ERROR'), this.texts.get('PLEASE_FILL_IN_QUARN_ID'));
       return;
     }
     await this.guard.run(async () => {
-      this.dataService.save(StoreKey.user, this.profile);
       // "Saved" only once it is: otherwise the screen stays with what was typed. A refusal for
       // another reason (the app open elsewhere, an unread profile) is told by the store's notices.
-      const outcome = await this.dataService.whenSaved(StoreKey.user);
+      const outcome = await this.profiles.save(this.profile);
       if (outcome !== 'saved') {
         if (outcome === 'failed') {
           this.toasts.showToast(this.texts.get('SETTINGS_SAVE_FAILED'));
