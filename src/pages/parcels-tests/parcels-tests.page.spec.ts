@@ -281,6 +281,20 @@ describe('ParcelsTestsPage', () => {
       });
     });
 
+    it('draws each finished test small, and opens the parcel history with the parcel itself', async () => {
+      const { all, one, navigation, data, stable } = await render({
+        parcels: parcels(),
+        consultation: true,
+        step: ParcelTestNavigationStep.Tests,
+      });
+      expect(all('profile-thumbnail')).toHaveLength(3);
+      one('parcels-history')?.click();
+      await stable();
+      expect(navigation.push).toHaveBeenCalledExactlyOnceWith('ParcelHistoryPage', {
+        parcel: data.getCurrentParcel(),
+      });
+    });
+
     it('shows only the header for a parcel without a finished test', async () => {
       const { one, rows } = await render({
         parcels: [
@@ -297,6 +311,7 @@ describe('ParcelsTestsPage', () => {
       expect(one('parcels-header')?.textContent).toBe('Parcelle : North');
       expect(rows()).toEqual([]);
       expect(one('parcels-empty')).toBeNull();
+      expect(one('parcels-history')).toBeNull();
     });
   });
 });
