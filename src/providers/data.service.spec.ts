@@ -329,4 +329,81 @@ describe('DataService', () => {
   });
 
   afterEach(() => settle(1));
+
+  describe('a save that is told what changed', () => {
+    /** Three parcels with a test each, stored once in full. */
+    async function stored() {
+      const store = new FakeStore({
+        parcels: JSON.stringify([
+          Parcel({ id: 1, name: 'North', tests: [test(1)] }),
+          Parcel({ id: 2, name: 'Sud "bas"', tests: [test(2)] }),
+          Parcel({ id: 3, name: 'East', tests: [test(3)] }),
+        ]),
+      });
+      const { service } = setup(store);
+      const parcels = await service.getParcels();
+      service.saveParcels();
+      await service.flush();
+      return { service, store, parcels };
+    }
+
+    it.each([
+      [
+        'a test of the changed parcel',
+        (p: Parcel[], s: DataService) => {
+          p[1].tests[0].comment = 'Wet\n"after" rain';
+          s.saveTest(p[1].tests[0]);
+        },
+      ],
+      [
+        'a parcel named as changed',
+        (p: Parcel[], s: DataService) => {
+          p[0].tests.push(test(9));
+          s.saveParcels(p[0]);
+        },
+      ],
+      [
+        'a new parcel',
+        (p: Parcel[], s: DataService) => {
+          p.push(Parcel({ id: 4, name: 'New', tests: [] }));
+          s.saveParcels(p[3]);
+        },
+      ],
+      [
+        'a deleted parcel and a change told later',
+        (p: Parcel[], s: DataService) => {
+          s.deleteParcel(p[0]);
+          s.saveParcels();
+          p[1].tests[0].score = 2.5;
+          s.saveTest(p[1].tests[0]);
+        },
+      ],
+      [
+        'a test in no parcel any more',
+        (p: Parcel[], s: DataService) => {
+          const gone = p[2].tests.pop() as Test;
+          p[0].name = 'Renamed';
+          s.saveTest(gone);
+        },
+      ],
+    ])('stores exactly JSON.stringify of the whole list after %s', async (_, change) => {
+      const { service, store, parcels } = await stored();
+      change(parcels, service);
+      await service.flush();
+      expect(store.values.get('parcels')).toBe(JSON.stringify(parcels));
+      const { service: again } = restart(store);
+      expect(JSON.stringify(await again.getParcels())).toBe(JSON.stringify(parcels));
+    });
+
+    it('serialises only the parcel that changed, and every parcel when not told', async () => {
+      const { service, parcels } = await stored();
+      const stringify = vi.spyOn(JSON, 'stringify');
+      parcels[2].tests[0].comment = 'Dry';
+      service.saveTest(parcels[2].tests[0]);
+      expect(stringify.mock.calls.map(([value]) => value)).toEqual([parcels[2]]);
+      stringify.mockClear();
+      service.saveParcels();
+      expect(stringify.mock.calls.map(([value]) => value)).toEqual(parcels);
+    });
+  });
 });

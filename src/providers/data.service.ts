@@ -39,6 +39,8 @@ export class DataService {
   private readonly lock = inject(InstanceLock);
 
   private readonly data: Parcel[] = [];
+  /** Each parcel's JSON as last written. */
+  private readonly parcelTexts = new WeakMap<Parcel, string>();
   private userData: User | undefined;
   private access: AccessMap | undefined;
 
@@ -136,8 +138,27 @@ export class DataService {
     }
   }
 
-  saveParcels(): void {
-    this.write(StoreKey.parcels, JSON.stringify(this.data));
+  /**
+   * Writes the whole list, byte for byte `JSON.stringify` of it. `changed`: the only parcel changed
+   * since the last save (its tests included); the others are written from their text of then, so a
+   * save during a test costs one parcel, not the list. Without it, every parcel is serialised again.
+   */
+  saveParcels(changed?: Parcel): void {
+    const texts = this.data.map((parcel) => {
+      const kept = changed && parcel !== changed ? this.parcelTexts.get(parcel) : undefined;
+      if (kept !== undefined) {
+        return kept;
+      }
+      const text = JSON.stringify(parcel) ?? 'null';
+      this.parcelTexts.set(parcel, text);
+      return text;
+    });
+    this.write(StoreKey.parcels, `[${texts.join(',')}]`);
+  }
+
+  /** Writes the list after a change to `test` alone: only the parcel that holds it is serialised again. */
+  saveTest(test: Test): void {
+    this.saveParcels(this.data.find((parcel) => parcel.tests.includes(test)));
   }
 
   save(key: string, value: unknown): void {

@@ -66,7 +66,7 @@ export class ResultsSender {
       if (outcome.kind === 'sent') {
         // The record the store holds, not the body's copy.
         test.isUploaded = true;
-        this.data.saveParcels();
+        this.data.saveTest(test);
       }
       return outcome;
     } finally {

@@ -121,7 +121,7 @@ export class TestWorkflowProvider {
   setLayerComment(target: { test: Test; layer: Layer }, comment: string, save: 'now' | 'later'): void {
     target.layer.comment = comment;
     if (save === 'now') {
-      this.data.saveParcels();
+      this.data.saveTest(target.test);
     }
     this.changed(target.test);
   }
@@ -138,7 +138,7 @@ export class TestWorkflowProvider {
       const test = createTest(parcel, this.texts.get('TEST'), testDate());
       parcel.tests.push(test);
       this.data.setCurrentTest(test.id);
-      this.data.saveParcels();
+      this.data.saveParcels(parcel);
       await this.navigation.push('GifViewPage');
     });
   }
@@ -163,12 +163,12 @@ export class TestWorkflowProvider {
   pictureTaken(target: { test: Test; layer?: Layer }, fileName: string): void {
     if (target.layer) {
       target.layer.picture = fileName;
-      this.data.saveParcels();
+      this.data.saveTest(target.test);
       this.changed(target.test);
       return;
     }
     target.test.picture = fileName;
-    this.data.saveParcels();
+    this.data.saveTest(target.test);
     this.changed(target.test);
     this.recordPosition(target.test);
   }
@@ -191,7 +191,7 @@ export class TestWorkflowProvider {
       .getCurrentPosition()
       .then((coords) => {
         test.geolocation = Geoloc(coords);
-        this.data.saveParcels();
+        this.data.saveTest(test);
         this.changed(test);
       })
       .catch((error: unknown) => console.error('The position of the test could not be taken', error));
@@ -258,7 +258,7 @@ export class TestWorkflowProvider {
         return;
       }
       target.layer.score = score;
-      this.data.saveParcels();
+      this.data.saveTest(target.test);
       this.changed(target.test);
       await this.goOn(target);
     });
@@ -334,7 +334,7 @@ export class TestWorkflowProvider {
   ): Promise<void> {
     const profile = finishingProfile(await stored);
     finishTest(test, profile, score);
-    this.data.saveParcels();
+    this.data.saveTest(test);
     // Over the way back home rather than after it: the summary is what the user waits for.
     const summary = this.modal.open({ type: 'resume', resume: test }).catch((error: unknown) => {
       // The test is stored; the consultation shows its summary later. The upload is still offered.
