@@ -75,6 +75,7 @@ try {
   row('  p99 / p50 (goal <= 3)', (c) => (Number(c.p99) / Number(c.p50)).toFixed(2));
   row('latency max', (c) => `${c.max} ms`);
   row('health under load p50 / max', (c) => `${c.health50} / ${c.healthMax} ms`);
+  row('503 busy, sent again', (c) => c.refusedBusy);
   row('peak memory of each instance', (c) => c.peak);
   row('every distinct test once', (c) => (c.setup === 'bare' ? '' : c.problems.length === 0 ? 'yes' : 'NO'));
   const problems = columns.flatMap((c) => c.problems.map((/** @type {string} */ p) => `${c.name}: ${p}`));
@@ -138,6 +139,7 @@ async function runSetup(setup) {
   const results = new Array(jobs.length);
   let next = 0;
   let bytesSent = 0;
+  let refusedBusy = 0;
   // One health check after another on one kept-alive connection, as a proxy makes them.
   /** @type {number[]} */
   const healthMs = [];
@@ -159,12 +161,21 @@ async function runSetup(setup) {
         bodies[index] = Buffer.alloc(0);
         bytesSent += body.length;
         const t0 = performance.now();
-        const response = await fetch(`${instances[index % instances.length].url}measurements`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${TOKEN}` },
-          body,
-          signal: AbortSignal.timeout(60_000),
-        });
+        /** @type {Response} */
+        let response;
+        // A server whose bodies under way hold its limit answers 503: the upload is sent again.
+        for (;;) {
+          response = await fetch(`${instances[index % instances.length].url}measurements`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${TOKEN}` },
+            body,
+            signal: AbortSignal.timeout(60_000),
+          });
+          if (response.status !== 503 || performance.now() - t0 > 60_000) break;
+          await response.arrayBuffer();
+          refusedBusy += 1;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
         const { id } = await response.json();
         results[index] = { test: jobs[index], status: response.status, id, ms: performance.now() - t0 };
       }
@@ -191,6 +202,7 @@ async function runSetup(setup) {
   const column = {
     setup,
     name: SETUPS[/** @type {keyof typeof SETUPS} */ (setup)],
+    refusedBusy: String(refusedBusy),
     health50: healthMs[Math.floor(healthMs.length / 2)]?.toFixed(0) ?? '-',
     healthMax: healthMs.at(-1)?.toFixed(0) ?? '-',
     mbEach: mb(bytesSent / UPLOADS),
