@@ -40,6 +40,7 @@ export function useApp() {
 export async function openApp(app, device, { path = '' } = {}) {
   const context = await app.browser.newContext(device);
   const page = await context.newPage();
+  await keepSiteData(page, app.url);
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
   app.opened?.push({ context, errors });
@@ -47,6 +48,26 @@ export async function openApp(app, device, { path = '' } = {}) {
   await page.getByTestId('home-notation').waitFor();
   await page.waitForFunction(() => !document.body.innerText.includes('MISSING_TEXT'));
   return { context, page, errors };
+}
+
+/**
+ * Lets the site keep its data (`navigator.storage.persist()` answers yes), as a browser does for an
+ * installed app: a fresh test profile would refuse, and the app would say so once in every test.
+ * A test of that refusal opens its page without this.
+ */
+export async function keepSiteData(page, url) {
+  const session = await page.context().newCDPSession(page);
+  const { targetInfo } = await session.send('Target.getTargetInfo');
+  await session.detach();
+  // Left attached: the browser drops a session's permission overrides when it detaches.
+  const browser = await page.context().browser().newBrowserCDPSession();
+  await browser.send('Browser.setPermission', {
+    permission: { name: 'persistent-storage' },
+    setting: 'granted',
+    browserContextId: targetInfo.browserContextId,
+    origin: new URL(url).origin,
+  });
+  page.context().once('close', () => void browser.detach().catch(() => undefined));
 }
 
 /** The side menu loads once the first screen has painted; waits until it can open. */

@@ -10,6 +10,7 @@ import { DeviceService } from '../platform/device';
 import { DataService } from '../providers/data.service';
 import { Overlays } from '../providers/overlays';
 import { StoreStatusProvider } from '../providers/store-status.provider';
+import { OfflineStatusProvider } from '../providers/offline-status.provider';
 import { TranslateProvider } from '../providers/translate.provider';
 import { BrowserHistory } from './browser-history';
 import { MENU_PAGES, MenuEntry } from './menu';
@@ -36,6 +37,7 @@ export class MyApp implements AfterViewInit {
   private readonly overlays = inject(Overlays);
   private readonly browserHistory = inject(BrowserHistory);
   private readonly storeStatus = inject(StoreStatusProvider);
+  private readonly offlineStatus = inject(OfflineStatusProvider);
 
   protected readonly rootPage = HomePage;
   protected readonly pages = MENU_PAGES;
@@ -49,7 +51,10 @@ export class MyApp implements AfterViewInit {
       .then((user) => this.texts.setLang(user?.language || DEFAULT_LANGUAGE))
       .catch((error: unknown) => console.error('The profile could not be read', error))
       // With the texts there: it may have to say that the app is open elsewhere.
-      .finally(() => this.storeStatus.start());
+      .finally(() => {
+        this.storeStatus.start();
+        this.offlineStatus.start();
+      });
 
     const backButton = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () =>
       this.onBackButton(),

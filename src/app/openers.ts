@@ -1,7 +1,9 @@
-import { inject, Injectable, Injector, signal, type Provider } from '@angular/core';
+import { inject, Injectable, Injector, runInInjectionContext, signal, type Provider } from '@angular/core';
 import type { Test } from '../models/parcel';
 import type { UploadDialogs } from './upload-dialogs';
 import {
+  BackupDialogs,
+  type BackupDialogOutcome,
   GalleryOpener,
   ModalPictureOpener,
   ScreenLoadNotice,
@@ -108,6 +110,28 @@ export class LazyUploadQuestion extends UploadQuestion {
   }
 }
 
+/** The backup dialogs with the ZIP library behind them, loaded on first use. */
+@Injectable()
+export class LazyBackupDialogs extends BackupDialogs {
+  private readonly injector = inject(Injector);
+  private loaded: Promise<BackupDialogs> | undefined;
+
+  async backUp(): Promise<BackupDialogOutcome> {
+    return (await this.dialogs()).backUp();
+  }
+
+  async restore(): Promise<BackupDialogOutcome> {
+    return (await this.dialogs()).restore();
+  }
+
+  private dialogs(): Promise<BackupDialogs> {
+    this.loaded ??= import('./backup-dialogs').then(({ OverlayBackupDialogs }) =>
+      runInInjectionContext(this.injector, () => new OverlayBackupDialogs()),
+    );
+    return this.loaded;
+  }
+}
+
 /** Every opener of a screen or dialog, as the app and its tests provide them. */
 export function provideOpeners(): Provider[] {
   return [
@@ -115,5 +139,6 @@ export function provideOpeners(): Provider[] {
     { provide: GalleryOpener, useClass: OverlayGalleryOpener },
     { provide: ScreenLoadNotice, useClass: ToastScreenLoadNotice },
     { provide: UploadQuestion, useClass: LazyUploadQuestion },
+    { provide: BackupDialogs, useClass: LazyBackupDialogs },
   ];
 }

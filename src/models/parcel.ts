@@ -85,12 +85,26 @@ export function Layer(num: number, thickness: number, minThickness: number): Lay
   return { num, thickness, minThickness };
 }
 
-/** The last parcel's id plus 1; 1 for the first. Ids freed by a deletion at the end are given again. */
-export function nextParcelId(parcels: readonly Parcel[]): number {
-  return (parcels.at(-1)?.id ?? 0) + 1;
+/**
+ * The highest valid id of the list plus 1; 1 for the first. On a list whose ids rise, as the app
+ * keeps them, that is the last one's plus 1, so ids freed by a deletion at the end are given again;
+ * a record with a missing or broken id never makes an id be given twice.
+ */
+function nextId(records: readonly { id: unknown }[]): number {
+  let highest = 0;
+  for (const { id } of records) {
+    if (typeof id === 'number' && Number.isSafeInteger(id) && id > highest) {
+      highest = id;
+    }
+  }
+  return highest + 1;
 }
 
-/** The id of the parcel's last test, finished or not, plus 1; 1 for the first. */
+export function nextParcelId(parcels: readonly Parcel[]): number {
+  return nextId(parcels);
+}
+
+/** Counts every test of the parcel, finished or not. */
 export function nextTestId(parcel: Parcel): number {
-  return (parcel.tests.at(-1)?.id ?? 0) + 1;
+  return nextId(parcel.tests);
 }

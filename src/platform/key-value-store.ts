@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { createStore, get, set, type UseStore } from 'idb-keyval';
+import { createStore, get, keys, set, type UseStore } from 'idb-keyval';
 import { DeviceFailure } from './device-failure';
 import { DeviceService } from './device';
 
@@ -26,6 +26,8 @@ export abstract class KeyValueStore {
    * content, and answers that key. The same value kept twice is kept once.
    */
   abstract keepAside(key: string): Promise<string>;
+  /** Every key that holds a value. */
+  abstract keys(): Promise<string[]>;
 }
 
 /** A short, stable name for a stored value's content (53-bit FNV-style hash, in base 36). */
@@ -83,12 +85,6 @@ export class IndexedDbStore extends KeyValueStore {
     private readonly storeName = 'kv',
   ) {
     super();
-    // Ask the browser not to evict the data under storage pressure; a refusal changes nothing.
-    try {
-      navigator.storage?.persist?.().catch(() => undefined);
-    } catch {
-      // Storage blocked: the reads and writes report it.
-    }
   }
 
   /** Opened on first use: a browser that blocks site storage throws here, and that must not stop the app. */
@@ -114,6 +110,10 @@ export class IndexedDbStore extends KeyValueStore {
     return settled(() => set(key, value, this.store()), `Writing ${key}`);
   }
 
+  keys(): Promise<string[]> {
+    return settled(async () => (await keys(this.store())).map(String), 'Listing the keys');
+  }
+
   keepAside(key: string): Promise<string> {
     return settled(async () => {
       // Kept as it is stored: a structured value stays a structured value.
@@ -128,7 +128,10 @@ export class IndexedDbStore extends KeyValueStore {
 }
 
 /** The part of the device's file system that the native store uses. */
-export type StoreFiles = Pick<typeof Filesystem, 'readFile' | 'writeFile' | 'rename' | 'deleteFile'>;
+export type StoreFiles = Pick<
+  typeof Filesystem,
+  'readFile' | 'writeFile' | 'rename' | 'deleteFile' | 'readdir'
+>;
 
 /**
  * Native store: one file per key in the app's data directory. A value is written to a temporary
@@ -156,6 +159,29 @@ export class FileStore extends KeyValueStore {
 
   set(key: string, value: string): Promise<void> {
     return settled(() => this.write(key, value), `Writing ${key}`);
+  }
+
+  keys(): Promise<string[]> {
+    return settled(async () => {
+      let names: string[];
+      try {
+        const { files } = await this.files.readdir({ path: FileStore.folder, directory: Directory.Data });
+        names = files.map((file) => file.name);
+      } catch (error) {
+        if (isMissingFile(error)) {
+          return [];
+        }
+        throw error;
+      }
+      const found = new Set<string>();
+      for (const name of names) {
+        const match = /^(.*)\.json(\.tmp)?$/.exec(name);
+        if (match) {
+          found.add(decodeURIComponent(match[1]));
+        }
+      }
+      return [...found];
+    }, 'Listing the keys');
   }
 
   keepAside(key: string): Promise<string> {

@@ -28,6 +28,8 @@ export abstract class PictureStore {
   abstract displaySource(location: string): Promise<DisplaySource | null>;
   /** The bytes of a stored picture, or `null` when there is no such file. */
   abstract read(location: string): Promise<Blob | null>;
+  /** Stores picture bytes under `name` in the picture directory (a restore's pictures). */
+  abstract write(options: { name: string; blob: Blob }): Promise<void>;
 }
 
 /** Locations that an `<img>` shows as they are: the app's assets and complete URLs. */
@@ -62,7 +64,16 @@ function base64ToBlob(data: string, type: string): Blob {
 }
 
 /** The part of the device's file system that the native picture store uses. */
-export type PictureFiles = Pick<typeof Filesystem, 'copy' | 'readFile'>;
+export type PictureFiles = Pick<typeof Filesystem, 'copy' | 'readFile' | 'writeFile'>;
+
+function base64Of(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
+    reader.onerror = () => reject(reader.error ?? new Error('The picture could not be read'));
+    reader.readAsDataURL(blob);
+  });
+}
 
 /** Native: files in the app's own directory (iOS Documents, Android External), as the camera wrote them. */
 export class NativePictureStore extends PictureStore {
@@ -92,6 +103,18 @@ export class NativePictureStore extends PictureStore {
       return null;
     }
     return { src: isDirectSource(location) ? location : this.toSrc(location), release: noRelease };
+  }
+
+  async write({ name, blob }: { name: string; blob: Blob }): Promise<void> {
+    try {
+      await this.files.writeFile({
+        path: name,
+        data: await base64Of(blob),
+        directory: this.ios ? Directory.Documents : Directory.External,
+      });
+    } catch (error) {
+      throw new DeviceFailure('failed', 'The picture could not be stored', { cause: error });
+    }
   }
 
   async read(location: string): Promise<Blob | null> {
@@ -143,6 +166,10 @@ export class BrowserPictureStore extends PictureStore {
     } catch (error) {
       throw new DeviceFailure('failed', 'The photo could not be read', { cause: error });
     }
+    await this.write({ name, blob });
+  }
+
+  async write({ name, blob }: { name: string; blob: Blob }): Promise<void> {
     try {
       await this.blobs.set(name, blob);
     } catch (error) {
@@ -212,6 +239,10 @@ export class NoPictureStore extends PictureStore {
 
   async read(location: string): Promise<Blob | null> {
     return location && isDirectSource(location) ? fetchOrNull(location) : null;
+  }
+
+  async write(): Promise<void> {
+    throw new DeviceFailure('unavailable', 'This device keeps no pictures');
   }
 }
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Layer, Parcel, Test } from '../models/parcel';
+import { Layer, nextParcelId, nextTestId, Parcel, Test } from '../models/parcel';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PictureDirectory } from '../platform/picture-directory';
 import { DeviceFailure } from '../platform/device-failure';
@@ -322,6 +322,48 @@ describe('DataService', () => {
         .map((k) => store.values.get(k))
         .sort(),
     ).toEqual(['garbage', 'other garbage']);
+  });
+
+  describe('damaged records', () => {
+    const good = (id: number) => Parcel({ id, name: `Parcel ${id}`, tests: [test(1)] });
+
+    it.each<[string, unknown[], number[], number]>([
+      ['a null entry', [good(1), null, good(2)], [1, 2], 1],
+      ['a parcel without an id', [good(1), { name: 'No id', tests: [] }], [1], 1],
+      ['a null test', [{ ...good(1), tests: [test(1), null, test(3)] }], [1], 1],
+      ['tests that are no list', [good(1), { ...good(2), tests: {} }], [1], 1],
+    ])(
+      'shows the good records beside %s, keeps the stored value aside first, and says how many',
+      async (_case, list, shown, count) => {
+        const stored = JSON.stringify(list);
+        const store = new FakeStore({ parcels: stored });
+        const { service } = setup(store);
+        const told: unknown[] = [];
+        service.onReadProblem((problem) => told.push(problem));
+        expect((await service.getParcels()).map((p) => p.id)).toEqual(shown);
+        expect(told).toEqual([{ kind: 'damaged', key: 'parcels', count, keptAs: store.asideKeys()[0] }]);
+        expect(store.values.get(store.asideKeys()[0])).toBe(stored);
+        service.saveParcels();
+        await service.flush();
+        expect(JSON.parse(store.text('parcels') ?? '').map((p: Parcel) => p.id)).toEqual(shown);
+      },
+    );
+
+    it('says so of a list that cannot be read at all, also to a listener that comes later', async () => {
+      const store = new FakeStore({ parcels: '[{"id": 1, "na' });
+      const { service } = setup(store);
+      expect(await service.getParcels()).toEqual([]);
+      const told: unknown[] = [];
+      service.onReadProblem((problem) => told.push(problem));
+      expect(told).toEqual([{ kind: 'unreadable', key: 'parcels', keptAs: store.asideKeys()[0] }]);
+    });
+
+    it('gives a new parcel or test the id after the highest valid one, never one already taken', () => {
+      const parcels = [good(4), { ...good(2), id: undefined } as unknown as Parcel, good(3)];
+      expect(nextParcelId(parcels)).toBe(5);
+      expect(nextTestId(Parcel({ id: 1, name: 'A', tests: [test(7), test(2)] }))).toBe(8);
+      expect(nextParcelId([])).toBe(1);
+    });
   });
 
   it('names the picture directory of the platform', () => {

@@ -6,6 +6,7 @@ import { PictureDirectory } from '../platform/picture-directory';
 import { AccessMap, User } from '../models/user';
 import { Layer, Parcel, Test } from '../models/parcel';
 import { StoreKey } from './store-keys';
+import { readParcelList } from '../rules/stored-records';
 
 /** Why a write was not made. */
 export type WriteProblem =
@@ -17,6 +18,13 @@ export type WriteProblem =
   | 'failed'
   /** The browser keeps no data for the app (site storage blocked). */
   | 'unavailable';
+
+/** What was found on reading a key that the app could not use as it was. */
+export type ReadProblem =
+  /** Some records were damaged: the others are held, the whole stored value kept aside first. */
+  | { kind: 'damaged'; key: string; count: number; keptAs: string | null }
+  /** Nothing of the value could be read: it is kept aside, and the app starts without it. */
+  | { kind: 'unreadable'; key: string; keptAs: string | null };
 
 /** What became of a write. */
 export type SaveOutcome = 'saved' | WriteProblem;
@@ -59,6 +67,10 @@ export class DataService {
   /** What became of the last write of a key, for `whenSaved` once nothing is pending. */
   private readonly lastOutcome = new Map<string, SaveOutcome>();
   private readonly problemListeners: ((problem: WriteProblem, key: string) => void)[] = [];
+  /** Told to every listener, also to one that comes later: start-up reads may be over before it listens. */
+  private readonly readProblems: ReadProblem[] = [];
+  private readonly readListeners: ((problem: ReadProblem) => void)[] = [];
+  private readonly writtenListeners: ((key: string) => void)[] = [];
 
   constructor() {
     // Another instance takes the store over: let its writes land before it reads afresh.
@@ -107,7 +119,8 @@ export class DataService {
     } catch (error) {
       if (error instanceof NotTextError) {
         this.unreadKeys.delete(key);
-        await this.setAside(key);
+        const keptAs = await this.setAside(key);
+        this.tellRead({ kind: 'unreadable', key, keptAs });
         return;
       }
       // Not "nothing stored": the records may be there. Keep them safe from the next save.
@@ -122,13 +135,28 @@ export class DataService {
     }
     const value = this.parse(key, text);
     if (value === undefined) {
-      await this.setAside(key);
+      const keptAs = await this.setAside(key);
+      this.tellRead({ kind: 'unreadable', key, keptAs });
       return;
     }
+    await this.hold(key, value);
+  }
+
+  private async hold(key: string, value: unknown): Promise<void> {
     switch (key) {
-      case StoreKey.parcels:
-        this.data.splice(0, this.data.length, ...(value as Parcel[]));
+      case StoreKey.parcels: {
+        const read = readParcelList(value);
+        if (!read) {
+          return;
+        }
+        if (read.damaged > 0) {
+          // The stored value whole, before a save writes the good records alone.
+          const keptAs = await this.setAside(key);
+          this.tellRead({ kind: 'damaged', key, count: read.damaged, keptAs });
+        }
+        this.data.splice(0, this.data.length, ...read.parcels);
         break;
+      }
       case StoreKey.user:
         this.userData = value as User;
         break;
@@ -136,6 +164,20 @@ export class DataService {
         this.access = value as AccessMap;
         break;
     }
+  }
+
+  /**
+   * Writes a value from a backup as it is, then holds it. Nothing held changes unless it was
+   * written: a restore that stops half-way leaves the app on what the store still has.
+   */
+  async restoreText(key: string, text: string): Promise<SaveOutcome> {
+    this.write(key, text);
+    const outcome = await this.whenSaved(key);
+    const held: readonly string[] = [StoreKey.parcels, StoreKey.user, StoreKey.access];
+    if (outcome === 'saved' && held.includes(key)) {
+      await this.hold(key, JSON.parse(text));
+    }
+    return outcome;
   }
 
   /**
@@ -183,6 +225,16 @@ export class DataService {
     return new Promise((resolve) => pending.waiters.push(resolve));
   }
 
+  /** `listener` hears of every write that reached the store. */
+  onWritten(listener: (key: string) => void): void {
+    this.writtenListeners.push(listener);
+  }
+
+  /** Whether the held list has a test, finished or not. */
+  hasTests(): boolean {
+    return this.data.some((parcel) => parcel.tests.length > 0);
+  }
+
   /** `listener` hears of every write that was refused or failed, to tell the user. */
   onWriteProblem(listener: (problem: WriteProblem, key: string) => void): void {
     this.problemListeners.push(listener);
@@ -190,6 +242,16 @@ export class DataService {
 
   setCurrentParcel(parcelId: number): void {
     this.currentParcel = this.data.find((parcel) => parcel.id === parcelId);
+  }
+
+  /** Makes that very record current: two parcels may share an id in a list stored by an older version. */
+  selectParcel(parcel: Parcel): void {
+    this.currentParcel = parcel;
+  }
+
+  /** Makes that very test of the current parcel current. */
+  selectTest(test: Test): void {
+    this.currentTest = test;
   }
 
   getCurrentParcel(): Parcel | undefined {
@@ -249,14 +311,32 @@ export class DataService {
   }
 
   /** Keeps an unreadable value under another key so that the next save cannot overwrite it. */
-  private async setAside(key: string): Promise<void> {
+  /** The key it is kept under, or `null` when it could not be kept: then the key is never written. */
+  private async setAside(key: string): Promise<string | null> {
     this.protectedKeys.add(key);
     try {
       const kept = await this.store.keepAside(key);
       this.protectedKeys.delete(key);
-      console.error(`Unreadable value under key: ${key}; kept under ${kept}, starting empty`);
+      console.error(`Unreadable value under key: ${key}; kept under ${kept}`);
+      return kept;
     } catch (error) {
       console.error(`Could not keep the unreadable value of ${key}; it will not be overwritten`, error);
+      return null;
+    }
+  }
+
+  private tellRead(problem: ReadProblem): void {
+    this.readProblems.push(problem);
+    for (const listener of this.readListeners) {
+      listener(problem);
+    }
+  }
+
+  /** `listener` hears of every stored value that could not be read whole, also of those read before. */
+  onReadProblem(listener: (problem: ReadProblem) => void): void {
+    this.readListeners.push(listener);
+    for (const problem of this.readProblems) {
+      listener(problem);
     }
   }
 
@@ -324,6 +404,7 @@ export class DataService {
       if (written) {
         this.lastOutcome.set(next.key, 'saved');
         next.waiters.forEach((tell) => tell('saved'));
+        this.writtenListeners.forEach((tell) => tell(next.key));
       } else {
         this.refuse(next.key, problem, next);
       }

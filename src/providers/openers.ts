@@ -50,3 +50,12 @@ export abstract class UploadQuestion {
   /** The test is being sent; false until the code is loaded. Read in a template, it follows the sending. */
   abstract isUploading(test: Test): boolean;
 }
+
+/** What a backup or restore dialog ended with, for the screen that asked to refresh what it shows. */
+export type BackupDialogOutcome = 'done' | 'cancelled' | 'failed';
+
+/** Makes a backup and hands it to the user, or restores one, telling the user as it goes. */
+export abstract class BackupDialogs {
+  abstract backUp(): Promise<BackupDialogOutcome>;
+  abstract restore(): Promise<BackupDialogOutcome>;
+}

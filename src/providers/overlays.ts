@@ -12,6 +12,8 @@ import { DrawnNotice } from '../platform/notice';
 export interface LoadingHandle {
   /** Closes it, or keeps it from showing if it has not shown yet. */
   dismiss(): Promise<void>;
+  /** Changes its text, such as the progress of long work; the last text given shows once it is there. */
+  setMessage(message: string): void;
 }
 
 /**
@@ -44,12 +46,16 @@ export class Overlays {
   /** Shows a loading indicator; an outcome that comes before it shows still closes it. */
   loading(options: LoadingOptions): LoadingHandle {
     let dismissed = false;
+    let message = options.message;
+    let element: HTMLIonLoadingElement | null = null;
     const shown = (async () => {
       const { LoadingController } = await import('@ionic/angular/loading-controller');
-      const loading = await this.injector.get(LoadingController).create(options);
+      const loading = await this.injector.get(LoadingController).create({ ...options, message });
       if (dismissed) {
         return null;
       }
+      element = loading;
+      loading.message = message;
       await loading.present();
       return loading;
     })().catch((error: unknown) => {
@@ -60,6 +66,12 @@ export class Overlays {
       dismiss: async () => {
         dismissed = true;
         await (await shown)?.dismiss();
+      },
+      setMessage: (text) => {
+        message = text;
+        if (element) {
+          element.message = text;
+        }
       },
     };
   }

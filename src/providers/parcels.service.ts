@@ -54,9 +54,9 @@ export class ParcelsService {
     }
   }
 
-  /** The parcel whose tests are consulted next. */
+  /** The parcel whose tests are consulted next: that very record, whatever its id. */
   choose(parcel: Parcel): void {
-    this.data.setCurrentParcel(parcel.id);
+    this.data.selectParcel(parcel);
   }
 
   current(): Parcel | undefined {

@@ -1,12 +1,31 @@
 import { DOCUMENT } from '@angular/common';
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import { InstanceLock } from '../platform/instance-lock';
-import { DataService, WriteProblem } from './data.service';
+import { StoragePersistence } from '../platform/storage-persistence';
+import { DataService, ReadProblem, WriteProblem } from './data.service';
+import { BackupDialogs } from './openers';
 import { Overlays } from './overlays';
 import { StoreKey } from './store-keys';
 import { Toasts } from './toasts.provider';
 import { TranslateProvider } from './translate.provider';
 import type { CatalogueKey } from '../models/catalogue-key';
+
+export const PERSIST_NOTICE_KEY = 'keldo.persist-refused-told';
+
+/** Where the app remembers small facts about this browser, apart from the records. */
+export const PERSIST_NOTICE_MEMORY = new InjectionToken<Pick<Storage, 'getItem' | 'setItem'> | null>(
+  'PERSIST_NOTICE_MEMORY',
+  {
+    providedIn: 'root',
+    factory: () => {
+      try {
+        return inject(DOCUMENT).defaultView?.localStorage ?? null;
+      } catch {
+        return null;
+      }
+    },
+  },
+);
 
 /** The same notice is not repeated sooner than this: a screen may save several times a second. */
 const NOTICE_INTERVAL_MS = 10_000;
@@ -32,6 +51,11 @@ export class StoreStatusProvider {
   private readonly toasts = inject(Toasts);
   private readonly texts = inject(TranslateProvider);
   private readonly window = inject(DOCUMENT).defaultView;
+  private readonly storage = inject(StoragePersistence);
+  private readonly backupDialogs = inject(BackupDialogs);
+  /** Remembers across starts that the refusal was told, so it is told once. */
+  private readonly memory = inject(PERSIST_NOTICE_MEMORY);
+  private persistAsked = false;
 
   private readonly lastNotice = new Map<string, number>();
   private offering = false;
@@ -44,6 +68,12 @@ export class StoreStatusProvider {
     }
     this.started = true;
     this.dataService.onWriteProblem((problem, key) => this.onWriteProblem(problem, key));
+    this.dataService.onReadProblem((problem) => void this.onReadProblem(problem));
+    this.dataService.onWritten((key) => {
+      if (key === StoreKey.parcels && this.dataService.hasTests()) {
+        void this.askToKeep();
+      }
+    });
     // Not awaited: the other instance waits for this one's writes, not for the user's answer.
     this.lock.onLost(async () => void this.offerToUseHere());
     void this.lock.holds().then(async (held) => {
@@ -51,6 +81,46 @@ export class StoreStatusProvider {
         await this.offerToUseHere();
       }
     });
+  }
+
+  /** Damaged records are counted once; an unreadable list is said plainly, with a way to keep it in a file. */
+  private async onReadProblem(problem: ReadProblem): Promise<void> {
+    if (problem.key !== StoreKey.parcels) {
+      return;
+    }
+    if (problem.kind === 'damaged') {
+      this.toasts.showToast(this.texts.get('DATA.DAMAGED_SET_ASIDE', { count: problem.count }));
+      return;
+    }
+    try {
+      await this.overlays.alert({
+        header: this.texts.get('DATA.UNREADABLE_TITLE'),
+        message: this.texts.get('DATA.UNREADABLE'),
+        backdropDismiss: false,
+        buttons: [
+          { text: this.texts.get('STORE.NOT_NOW'), role: 'cancel' },
+          { text: this.texts.get('DATA.UNREADABLE_BACKUP'), handler: () => void this.backupDialogs.backUp() },
+        ],
+      });
+    } catch (error) {
+      console.error('The dialog could not be shown', error);
+    }
+  }
+
+  /** Once a first test is stored, asks the browser to keep the data; a refusal is told once. */
+  private async askToKeep(): Promise<void> {
+    if (this.persistAsked) {
+      return;
+    }
+    this.persistAsked = true;
+    if ((await this.storage.persisted()) !== false) {
+      return;
+    }
+    if ((await this.storage.persist()) !== false || this.memory?.getItem(PERSIST_NOTICE_KEY)) {
+      return;
+    }
+    this.memory?.setItem(PERSIST_NOTICE_KEY, '1');
+    this.toasts.showToast(this.texts.get('DATA.PERSIST_REFUSED'));
   }
 
   private onWriteProblem(problem: WriteProblem, key: string): void {

@@ -134,10 +134,10 @@ export class TestWorkflowProvider {
   /** A new test on the parcel, made current and stored before its first screen opens. */
   startTest(parcel: Parcel): Promise<void> {
     return this.run(async () => {
-      this.data.setCurrentParcel(parcel.id);
+      this.data.selectParcel(parcel);
       const test = createTest(parcel, this.texts.get('TEST'), testDate());
       parcel.tests.push(test);
-      this.data.setCurrentTest(test.id);
+      this.data.selectTest(test);
       this.data.saveParcels(parcel);
       await this.navigation.push('GifViewPage');
     });

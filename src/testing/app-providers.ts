@@ -20,9 +20,17 @@ import { Position } from '../platform/position';
 import { ScreenSize } from '../platform/screen-size';
 import { SystemUi } from '../platform/system-ui';
 import { Overlays } from '../providers/overlays';
+import { FilePicker } from '../platform/file-picker';
+import { StoragePersistence } from '../platform/storage-persistence';
+import { ARCHIVE_EXCHANGE } from '../providers/backup-archiver';
+import { inlineExchange } from './inline-archive';
+import { BackupDialogs } from '../providers/openers';
 import {
   FakeAppLauncher,
   FakeBackgroundMode,
+  FakeBackupDialogs,
+  FakeFilePicker,
+  FakeStoragePersistence,
   FakeCamera,
   FakeEmailComposer,
   FakeHttp,
@@ -59,6 +67,9 @@ export interface Fakes {
   encoder: FakePictureEncoder;
   composer: FakeEmailComposer;
   launcher: FakeAppLauncher;
+  storage: FakeStoragePersistence;
+  filePicker: FakeFilePicker;
+  backupDialogs: FakeBackupDialogs;
   desktop: boolean;
 }
 
@@ -81,6 +92,9 @@ export function makeFakes(init: Partial<Fakes> = {}): Fakes {
     encoder: new FakePictureEncoder(),
     composer: new FakeEmailComposer(),
     launcher: new FakeAppLauncher(),
+    storage: new FakeStoragePersistence(),
+    filePicker: new FakeFilePicker(),
+    backupDialogs: new FakeBackupDialogs(),
     desktop: false,
     ...init,
   };
@@ -108,6 +122,10 @@ export function provideFakeApp(fakes: Fakes): Provider[] {
     { provide: Network, useValue: fakes.network },
     { provide: Http, useValue: fakes.http },
     { provide: PictureEncoder, useValue: fakes.encoder },
+    { provide: StoragePersistence, useValue: fakes.storage },
+    { provide: FilePicker, useValue: fakes.filePicker },
+    { provide: BackupDialogs, useValue: fakes.backupDialogs },
+    { provide: ARCHIVE_EXCHANGE, useValue: inlineExchange },
     {
       provide: DeviceService,
       useValue: {

@@ -19,6 +19,9 @@ class HeldPictures extends PictureStore {
   async read(): Promise<Blob | null> {
     return null;
   }
+  async write(): Promise<void> {
+    return;
+  }
   answer(location: string, src: string | null = `blob:${location}`): void {
     this.asked.get(location)?.resolve(src === null ? null : { src, release: () => this.released.push(src) });
   }

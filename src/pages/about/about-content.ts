@@ -1,6 +1,6 @@
 import type { CatalogueKey } from '../../models/catalogue-key';
 /** Fixed in the screen, the same in both languages. */
-export const APP_VERSION = '1.1.3';
+export { APP_VERSION } from '../../models/app-version';
 
 export const APP_ICON = './assets/icon/icon.png';
 

@@ -22,6 +22,10 @@ import { Toasts } from '../../providers/toasts.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { TapGuard } from '../../providers/tap-guard';
+import type { CatalogueKey } from '../../models/catalogue-key';
+import { StoragePersistence } from '../../platform/storage-persistence';
+import { BackupService } from '../../providers/backup.service';
+import { BackupDialogs } from '../../providers/openers';
 
 interface SettingsForm {
   userType: UserType;
@@ -94,6 +98,9 @@ export class SettingsPage implements OnInit {
   private readonly toasts = inject(Toasts);
   private readonly overlays = inject(Overlays);
   private readonly navigation = inject(NavigationService);
+  private readonly storage = inject(StoragePersistence);
+  private readonly backups = inject(BackupService);
+  private readonly backupDialogs = inject(BackupDialogs);
 
   protected readonly UserType = UserType;
   protected readonly quarnLabel = QUARN_LABEL;
@@ -116,12 +123,68 @@ export class SettingsPage implements OnInit {
       : TEXT_FIELDS.filter((f) => f.name !== 'idQuarn'),
   );
 
+  /** Whether the browser keeps the data; `null` where it does not arise (the native app) or is not known yet. */
+  private readonly persisted = signal<boolean | null | undefined>(undefined);
+  protected readonly keptKey = computed<CatalogueKey | null>(() => {
+    const persisted = this.persisted();
+    if (persisted === undefined) {
+      return null;
+    }
+    return persisted === null ? null : persisted ? 'DATA.KEPT' : 'DATA.NOT_KEPT';
+  });
+  /** The space the data take, written for the reader's language. */
+  protected readonly usage = signal<string | null>(null);
+  protected readonly onlyHere = signal<number | null>(null);
+
   /** The held profile itself when there is one, else a new record stored on the first save. */
   private profile: User = User();
   /** A save under way: a second tap meanwhile is ignored. */
   private readonly guard = new TapGuard();
 
   ngOnInit(): void {
+    this.readProfile();
+    void this.readDataState();
+  }
+
+  protected async backUp(): Promise<void> {
+    await this.backupDialogs.backUp();
+    await this.readDataState();
+  }
+
+  protected async restore(): Promise<void> {
+    if ((await this.backupDialogs.restore()) === 'done') {
+      this.readProfile();
+    }
+    await this.readDataState();
+  }
+
+  private async readDataState(): Promise<void> {
+    try {
+      const [persisted, estimate, onlyHere] = await Promise.all([
+        this.storage.persisted(),
+        this.storage.estimate(),
+        this.backups.testsOnlyHere(),
+      ]);
+      this.persisted.set(persisted);
+      this.usage.set(estimate ? this.size(estimate.usage) : null);
+      this.onlyHere.set(onlyHere);
+    } catch (error) {
+      console.error('The state of the stored data could not be read', error);
+    }
+  }
+
+  private size(bytes: number): string {
+    const language = this.texts.currentLang() === 'en' ? 'en' : 'fr';
+    const [value, unit] =
+      bytes >= 1e9
+        ? [bytes / 1e9, 'gigabyte']
+        : bytes >= 1e6
+          ? [bytes / 1e6, 'megabyte']
+          : [bytes / 1e3, 'kilobyte'];
+    return new Intl.NumberFormat(language, { style: 'unit', unit, maximumFractionDigits: 1 }).format(value);
+  }
+
+  private readProfile(): void {
     this.connection
       .isAuth(UserType.Quarn)
       .then((unlocked) => unlocked && this.quarnAllowed.set(true))

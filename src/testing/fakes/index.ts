@@ -18,3 +18,6 @@ export { FakeHttp } from './http';
 export { FakePictureEncoder } from './picture-encoder';
 export { FakeEmailComposer } from './email-composer';
 export { FakeAppLauncher } from './app-launcher';
+export { FakeStoragePersistence } from './storage-persistence';
+export { FakeFilePicker } from './file-picker';
+export { FakeBackupDialogs } from './backup-dialogs';

@@ -51,6 +51,10 @@ export class FakeStore extends KeyValueStore {
     return typeof value === 'string' ? value : undefined;
   }
 
+  async keys(): Promise<string[]> {
+    return [...this.values.keys()];
+  }
+
   /** Keys holding a value kept aside. */
   asideKeys(): string[] {
     return [...this.values.keys()].filter((key) => key.includes('.unreadable.'));

@@ -38,7 +38,7 @@ export class FakeOverlays implements Pick<Overlays, keyof Overlays> {
   async modal(options: ModalOptions): Promise<void> {
     this.modals.push(options);
   }
-  loading(options: LoadingOptions): { dismiss: () => Promise<void> } {
+  loading(options: LoadingOptions): { dismiss: () => Promise<void>; setMessage: (message: string) => void } {
     const entry = { options, open: true };
     this.loadings.push(entry);
     const timer = options.duration ? setTimeout(() => (entry.open = false), options.duration) : undefined;
@@ -46,6 +46,9 @@ export class FakeOverlays implements Pick<Overlays, keyof Overlays> {
       dismiss: async () => {
         clearTimeout(timer);
         entry.open = false;
+      },
+      setMessage: (message) => {
+        entry.options = { ...entry.options, message };
       },
     };
   }

@@ -31,6 +31,9 @@ export class FakePictureStore extends PictureStore {
   async read(location: string): Promise<Blob | null> {
     return this.files.get(this.name(location)) ?? null;
   }
+  async write({ name, blob }: { name: string; blob: Blob }): Promise<void> {
+    this.files.set(name, blob);
+  }
   private name(location: string): string {
     return this.prefix && location.startsWith(this.prefix) ? location.slice(this.prefix.length) : location;
   }
