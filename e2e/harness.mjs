@@ -39,8 +39,8 @@ export function useApp() {
  */
 export async function openApp(app, device, { path = '' } = {}) {
   const context = await app.browser.newContext(device);
+  await quietAboutSiteData(context);
   const page = await context.newPage();
-  await keepSiteData(page, app.url);
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
   app.opened?.push({ context, errors });
@@ -51,10 +51,21 @@ export async function openApp(app, device, { path = '' } = {}) {
 }
 
 /**
- * Lets the site keep its data (`navigator.storage.persist()` answers yes), as a browser does for an
- * installed app: a fresh test profile would refuse, and the app would say so once in every test.
- * A test of that refusal opens its page without this.
+ * A fresh test profile refuses to keep the site's data, and the app says so once, in a notice of
+ * its own that a test about something else does not expect: as if it had been said before. A
+ * test of that notice opens its page without this.
  */
+export async function quietAboutSiteData(context) {
+  await context.addInitScript(() => {
+    try {
+      localStorage.setItem('keldo.persist-refused-told', '1');
+    } catch {
+      // A page without storage of its own.
+    }
+  });
+}
+
+/** Lets the site keep its data (`navigator.storage.persist()` answers yes), as a browser does for an installed app. */
 export async function keepSiteData(page, url) {
   const session = await page.context().newCDPSession(page);
   const { targetInfo } = await session.send('Target.getTargetInfo');
