@@ -17,7 +17,8 @@ const freePort = () =>
   });
 
 function startDevServer(port) {
-  const child = spawn(process.execPath, ['scripts/start.mjs'], {
+  // Its own settings: the test must not rewrite the ones an `npm start` of the developer's uses.
+  const child = spawn(process.execPath, ['scripts/start.mjs', '--test-settings'], {
     env: { ...process.env, PORT: String(port) },
   });
   let output = '';
@@ -54,7 +55,7 @@ describe('npm start', () => {
     const port = await freePort();
     const { server } = await startServer({ dir: DIST, port });
     cleanups.push(() => new Promise((resolve) => server.close(resolve)));
-    const child = spawn(process.execPath, ['scripts/start.mjs'], {
+    const child = spawn(process.execPath, ['scripts/start.mjs', '--test-settings'], {
       env: { ...process.env, PORT: String(port) },
     });
     let stderr = '';

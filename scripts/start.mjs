@@ -1,6 +1,7 @@
 // npm start: the development build, watched and reloaded in the browser on every change, on 127.0.0.1.
 import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
+import { writeTestSettings } from './test-settings.mjs';
 
 const host = '127.0.0.1';
 const port = Number(process.env.PORT ?? 8100);
@@ -21,8 +22,14 @@ if (!free) {
   process.exit(1);
 }
 
-const config = spawnSync(process.execPath, ['scripts/config.mjs', '--dev'], { stdio: 'inherit' });
-if (config.status !== 0) process.exit(config.status ?? 1);
+// --test-settings (for the tests): the development values in .build/, leaving src/ as it is.
+const testSettings = process.argv.includes('--test-settings');
+if (testSettings) {
+  writeTestSettings();
+} else {
+  const config = spawnSync(process.execPath, ['scripts/config.mjs', '--dev'], { stdio: 'inherit' });
+  if (config.status !== 0) process.exit(config.status ?? 1);
+}
 
 const serve = spawn(
   process.execPath,
@@ -30,7 +37,7 @@ const serve = spawn(
     'node_modules/@angular/cli/bin/ng.js',
     'serve',
     '--configuration',
-    'development',
+    testSettings ? 'test-settings' : 'development',
     '--host',
     host,
     '--port',

@@ -17,7 +17,7 @@ const steps = [
     count: checkCount,
   },
   { name: 'format', args: ['node_modules/prettier/bin/prettier.cjs', '--check', '.'], count: checkCount },
-  { name: 'config', args: ['scripts/config.mjs', '--dev'], count: () => null },
+  { name: 'test settings', args: ['scripts/test-settings.mjs'], count: () => null },
   { name: 'unit', args: [...ng, 'test', '--watch=false'], count: vitestCount },
   { name: 'scripts', args: ['--test', '--test-reporter=spec', ...scriptTests], count: nodeTestCount },
   {
