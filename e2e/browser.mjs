@@ -45,3 +45,18 @@ export const DESKTOP = {
   deviceScaleFactor: 1,
   locale: 'fr-FR',
 };
+
+/**
+ * Reloads the page. Chromium now and then aborts a reload (net::ERR_ABORTED) while the offline
+ * worker is installing; a user would just load the page again, and so does the test.
+ */
+export async function reload(page) {
+  const url = page.url();
+  try {
+    await page.reload();
+  } catch (error) {
+    if (!String(error?.message).includes('ERR_ABORTED')) throw error;
+    // The aborted load may leave the frame on about:blank: go to the address it had.
+    await page.goto(url);
+  }
+}

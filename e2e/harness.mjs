@@ -2,9 +2,9 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before } from 'node:test';
 import { startServer } from '../scripts/serve.mjs';
-import { DESKTOP, launchBrowser, PHONE } from './browser.mjs';
+import { DESKTOP, launchBrowser, PHONE, reload } from './browser.mjs';
 
-export { DESKTOP, PHONE };
+export { DESKTOP, PHONE, reload };
 export const E2E_PASSWORD = 'keldo-e2e-password';
 export const DIST = process.env.KELDO_E2E_DIST ?? 'dist/e2e/browser';
 
@@ -150,21 +150,6 @@ export async function eventually(check, { timeout = SETTLE_MS, interval = 50 } =
 /** Waits until `read()` deep-equals `expected`; on timeout fails with the last value read. */
 export function settlesTo(read, expected, message) {
   return eventually(async () => assert.deepEqual(await read(), expected, message));
-}
-
-/**
- * Reloads the page. Chromium now and then aborts a reload (net::ERR_ABORTED) while the offline
- * worker is installing; a user would just load the page again, and so does the test.
- */
-export async function reload(page) {
-  const url = page.url();
-  try {
-    await page.reload();
-  } catch (error) {
-    if (!String(error?.message).includes('ERR_ABORTED')) throw error;
-    // The aborted load may leave the frame on about:blank: go to the address it had.
-    await page.goto(url);
-  }
 }
 
 /**

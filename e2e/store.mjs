@@ -1,5 +1,5 @@
 // Reading and seeding the app's stores in the page, as an earlier run would have left them.
-import { reload } from './harness.mjs';
+import { reload } from './browser.mjs';
 
 /** Writes records into the app's store ("keldo"/"kv") and reloads, as if an earlier run had stored them. */
 export async function seed(page, values) {

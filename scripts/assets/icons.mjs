@@ -10,7 +10,7 @@ import { drawNumber } from './lib/draw.mjs';
  * The emblem: a soil block with three layers and turf, and a spade standing
  * in the ground beside it. Drawn in a 512 box.
  */
-function emblem(ctx, { shadow = true } = {}) {
+export function emblem(ctx, { shadow = true } = {}) {
   const rng = new Rng(77);
   // ground shadow
   if (shadow) {
@@ -207,7 +207,7 @@ function emblem(ctx, { shadow = true } = {}) {
   ctx.restore();
 }
 
-function drawIcon(size, { maskable = false } = {}) {
+export function drawIcon(size, { maskable = false } = {}) {
   const c = createCanvas(size, size);
   const ctx = c.getContext('2d');
   ctx.scale(size / 512, size / 512);

@@ -5,15 +5,18 @@
 // lighthouse (Lighthouse mobile on the home screen beside the starter's).
 // A new figure is a new file in sections/ and a line below.
 import { launchBrowser } from '../../e2e/browser.mjs';
-import bundle from './sections/bundle.mjs';
-import lighthouse from './sections/lighthouse.mjs';
-import photo from './sections/photo.mjs';
-import screens from './sections/screens.mjs';
-import save from './sections/save.mjs';
-import startup from './sections/startup.mjs';
-import upload from './upload-body.mjs';
 
-const SECTIONS = { bundle, startup, screens, save, photo, upload, lighthouse };
+// Each section's code is loaded only when it runs: the upload section needs the server's own
+// install (`npm ci --prefix server`), the others only the app's.
+const SECTIONS = {
+  bundle: () => import('./sections/bundle.mjs'),
+  startup: () => import('./sections/startup.mjs'),
+  screens: () => import('./sections/screens.mjs'),
+  save: () => import('./sections/save.mjs'),
+  photo: () => import('./sections/photo.mjs'),
+  upload: () => import('./upload-body.mjs'),
+  lighthouse: () => import('./sections/lighthouse.mjs'),
+};
 
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !(name in SECTIONS));
@@ -24,7 +27,8 @@ if (unknown.length) {
 const browser = await launchBrowser();
 try {
   for (const name of asked.length ? asked : Object.keys(SECTIONS)) {
-    await SECTIONS[name]({ browser });
+    const { default: section } = await SECTIONS[name]();
+    await section({ browser });
   }
 } finally {
   await browser.close();
