@@ -163,3 +163,31 @@ export function fillIn(input, text) {
     assert.equal(await input.inputValue(), text);
   });
 }
+
+/**
+ * Waits until the offline worker is active, controls the page and has everything prefetched, as on
+ * a phone that has had the app open once: the screens and dialogs whose code loads on first use are
+ * then there without a network. The worker is registered once the first screen is idle, after the
+ * page's own requests, so the page is not among the clients the worker lists.
+ */
+export async function waitUntilCached(page) {
+  await page.waitForFunction(() =>
+    navigator.serviceWorker.ready.then((r) => r.active?.state === 'activated'),
+  );
+  await eventually(
+    async () => {
+      const ready = await page.evaluate(async () => {
+        if (!navigator.serviceWorker.controller) return false;
+        const manifest = await fetch('ngsw.json?ngsw-bypass=true').then((r) => r.json());
+        const urls = manifest.assetGroups.flatMap((group) => group.urls);
+        const cached = await Promise.all(urls.map((url) => caches.match(url)));
+        // The worker's own report: a set-up version, with nothing left to do.
+        const state = await fetch('ngsw/state').then((r) => r.text());
+        const settled = /Driver state: NORMAL/.test(state) && /Task queue:\s*\n\s*\n/.test(state);
+        return cached.every(Boolean) && settled;
+      });
+      assert.ok(ready, 'The offline worker did not finish caching');
+    },
+    { timeout: 60_000, interval: 500 },
+  );
+}

@@ -1,34 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { DESKTOP, eventually, openApp, PHONE, topTitle, useApp } from './harness.mjs';
+import { DESKTOP, eventually, openApp, PHONE, topTitle, useApp, waitUntilCached } from './harness.mjs';
 
 const app = useApp();
-
-/**
- * Waits until the offline worker is active, controls the page and has everything prefetched. It is
- * registered once the first screen is idle, after the page's own requests, so the page is not among
- * the clients the worker lists.
- */
-async function waitUntilCached(page) {
-  await page.waitForFunction(() =>
-    navigator.serviceWorker.ready.then((r) => r.active?.state === 'activated'),
-  );
-  for (let attempt = 0; attempt < 120; attempt++) {
-    const ready = await page.evaluate(async () => {
-      if (!navigator.serviceWorker.controller) return false;
-      const manifest = await fetch('ngsw.json?ngsw-bypass=true').then((r) => r.json());
-      const urls = manifest.assetGroups.flatMap((group) => group.urls);
-      const cached = await Promise.all(urls.map((url) => caches.match(url)));
-      // The worker's own report: a set-up version, with nothing left to do.
-      const state = await fetch('ngsw/state').then((r) => r.text());
-      const settled = /Driver state: NORMAL/.test(state) && /Task queue:\s*\n\s*\n/.test(state);
-      return cached.every(Boolean) && settled;
-    });
-    if (ready) return;
-    await page.waitForTimeout(500);
-  }
-  throw new Error('The offline worker did not finish caching');
-}
 
 for (const [device, options] of [
   ['phone', PHONE],
