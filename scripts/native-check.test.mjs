@@ -89,7 +89,7 @@ describe('native projects', () => {
         "include ':capacitor-toast'\nproject(':capacitor-toast').projectDir = new File('../node_modules/@capacitor/toast/android')",
         '',
       ),
-      /capacitor\.settings\.gradle lacks the plugins @capacitor\/toast/,
+      /capacitor\.settings\.gradle lacks the plugins .*@capacitor\/toast/,
     ],
     [
       'a plugin in the iOS package that is not installed',
