@@ -165,10 +165,9 @@ export function fillIn(input, text) {
 }
 
 /**
- * Waits until the offline worker is active, controls the page and has everything prefetched, as on
- * a phone that has had the app open once: the screens and dialogs whose code loads on first use are
- * then there without a network. The worker is registered once the first screen is idle, after the
- * page's own requests, so the page is not among the clients the worker lists.
+ * Waits until the offline worker is active, controls the page and has everything prefetched. It is
+ * registered once the first screen is idle, after the page's own requests, so the page is not among
+ * the clients the worker lists.
  */
 export async function waitUntilCached(page) {
   await page.waitForFunction(() =>

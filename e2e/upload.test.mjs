@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startResultsServer } from '../server/src/index.js';
-import { DESKTOP, eventually, openApp, PHONE, useApp, waitUntilCached } from './harness.mjs';
+import { DESKTOP, eventually, openApp, PHONE, useApp } from './harness.mjs';
 import { seed, seedPictures, storedParcels } from './store.mjs';
 
 const TOKEN = 'e2e-test-token-0123456789';
@@ -206,8 +206,6 @@ describe('uploading a test from its summary', () => {
         parcels: [{ id: 1, name: 'Hill', quarn: '77', tests: [finishedTest(USER)] }],
       });
       const button = await openSummary(page);
-      // Offline after a first visit: the upload's code is then in the offline worker's cache.
-      await waitUntilCached(page);
       await context.setOffline(true);
 
       await upload(page, button, 'Do you want to send these data to Brimora ?');
