@@ -35,5 +35,5 @@ export default async function bundle() {
   console.log(`  CSS   ${kB(ours.css.raw)} raw, ${kB(ours.css.gzip)} gzip`);
   console.log(`  all   ${kB(raw(ours))} raw, ${kB(gzip(ours))} gzip, ${ours.files} files`);
   console.log(`  blank Ionic starter: ${kB(raw(blank))} raw, ${kB(gzip(blank))} gzip, ${blank.files} files`);
-  console.log(`  bytes ratio ${(gzip(ours) / gzip(blank)).toFixed(2)} (goal 1.10 or less)`);
+  console.log(`  bytes ratio ${(gzip(ours) / gzip(blank)).toFixed(2)} (goal 1.00 or less)`);
 }

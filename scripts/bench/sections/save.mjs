@@ -106,15 +106,26 @@ async function measure(url, count) {
       JSON.stringify(parcels);
       return performance.now() - start;
     });
+    // The first save after the start serialises every parcel; a save during a test, one.
+    const full = await page.evaluate(() => {
+      const data = window.ng.getComponent(document.querySelector('app-root')).dataService;
+      const start = performance.now();
+      data.saveParcels();
+      const call = performance.now() - start;
+      return data.flush().then(() => call);
+    });
     const saved = await page.evaluate(async () => {
       const data = window.ng.getComponent(document.querySelector('app-root')).dataService;
+      const parcels = await data.getParcels();
+      const test = parcels[Math.floor(parcels.length / 2)].tests[50];
       const longTasks = [];
       const observer = new PerformanceObserver((list) =>
         longTasks.push(...list.getEntries().map((e) => e.duration)),
       );
       observer.observe({ type: 'longtask', buffered: false });
       const start = performance.now();
-      data.saveParcels();
+      test.layers[1].score = 4;
+      data.saveTest(test);
       const call = performance.now() - start;
       await data.flush();
       const stored = performance.now() - start;
@@ -129,7 +140,7 @@ async function measure(url, count) {
     const after = await digest(page);
     const reload = Date.now() - start;
     await context.close();
-    return { count, stringify, ...saved, before, after, reload };
+    return { count, stringify, full, ...saved, before, after, reload };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -142,13 +153,14 @@ export default async function save() {
       `\nSaving completed tests of three layers, Pixel 7 emulation, CPU ${CPU_RATE}x slower, profile on disk`,
     );
     console.log(
-      `  tests   JSON      stringify   saveParcels()   long tasks until stored        stored   read back after a restart`,
+      `  a save during a test: one layer's score changed, saveTest(test); the first save after a start writes all\n` +
+        `  tests   JSON      stringify   first save   in a test   long tasks until stored  stored   after a restart`,
     );
     for (const count of SIZES) {
       const r = await measure(dev.url, count);
       const same = r.before.hash === r.after.hash;
       console.log(
-        `  ${String(count).padStart(6)}  ${`${(r.before.bytes / 1e6).toFixed(1)} MB`.padStart(7)}  ${`${r.stringify.toFixed(0)} ms`.padStart(9)}   ${`${r.call.toFixed(0)} ms`.padStart(12)}   ${(r.longTasks.map((d) => d.toFixed(0)).join(' + ') || 'none').padEnd(24)} ${`${r.stored.toFixed(0)} ms`.padStart(8)}   ${same ? 'identical' : 'DIFFERENT: data lost'}`,
+        `  ${String(count).padStart(6)}  ${`${(r.before.bytes / 1e6).toFixed(1)} MB`.padStart(7)}  ${`${r.stringify.toFixed(0)} ms`.padStart(9)}   ${`${r.full.toFixed(0)} ms`.padStart(9)}   ${`${r.call.toFixed(0)} ms`.padStart(12)}   ${(r.longTasks.map((d) => d.toFixed(0)).join(' + ') || 'none').padEnd(24)} ${`${r.stored.toFixed(0)} ms`.padStart(8)}   ${same ? 'identical' : 'DIFFERENT: data lost'}`,
       );
       console.log(
         `          main thread of the save: ${(r.call / r.stringify).toFixed(2)}x a bare JSON.stringify (goal 0.30 or less); longest task ${Math.max(0, ...r.longTasks).toFixed(0)} ms (goal 50 or less)`,

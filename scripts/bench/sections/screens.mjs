@@ -1,6 +1,7 @@
 // Screen changes, first and second visit, beside the starter's push; and the first start through the
 // offline worker on a slow link, beside the same start with the worker blocked.
-import { PHONE } from '../../../e2e/browser.mjs';
+import { chromium } from 'playwright-core';
+import { findChromium, PHONE } from '../../../e2e/browser.mjs';
 import { startServer } from '../../serve.mjs';
 import { blankBuild, keldoBuild, median, ms } from '../common.mjs';
 import { READY, TAPS } from './startup.mjs';
@@ -112,6 +113,26 @@ async function firstStart(browser, url, worker) {
   }
 }
 
+/**
+ * A browser that reaches the app under a host name rather than 127.0.0.1, as a phone reaches a real
+ * host: Angular's worker holds every request during its first set-up on this machine's own address
+ * only (a development convenience), and defers that set-up until idle anywhere else.
+ */
+function hostedBrowser(port) {
+  const origin = `http://keldo.test:${port}`;
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--host-resolver-rules=MAP keldo.test 127.0.0.1',
+      `--unsafely-treat-insecure-origin-as-secure=${origin}`,
+    ],
+  });
+}
+
 export default async function screens({ browser }) {
   const apps = {
     keldo: await startServer({ dir: keldoBuild() }),
@@ -119,7 +140,9 @@ export default async function screens({ browser }) {
   };
   const keldo = [];
   const starter = [];
-  const starts = { with: [], without: [] };
+  const starts = { with: [], without: [], hosted: [] };
+  const hosted = await hostedBrowser(new URL(apps.keldo.url).port);
+  const hostedUrl = apps.keldo.url.replace('127.0.0.1', 'keldo.test');
   try {
     for (let round = 0; round < RUNS; round++) {
       const pair = [
@@ -130,10 +153,12 @@ export default async function screens({ browser }) {
       const worker = [
         async () => starts.with.push(await firstStart(browser, apps.keldo.url, true)),
         async () => starts.without.push(await firstStart(browser, apps.keldo.url, false)),
+        async () => starts.hosted.push(await firstStart(hosted, hostedUrl, true)),
       ];
       for (const run of round % 2 ? worker.reverse() : worker) await run();
     }
   } finally {
+    await hosted.close();
     for (const { server } of Object.values(apps)) server.close();
   }
 
@@ -154,16 +179,20 @@ export default async function screens({ browser }) {
   console.log(`  goals: first visit 1.30 or less, second 1.10 or less`);
 
   console.log(`\nFirst start through the offline worker, 8 Mbit/s and 40 ms link, CPU 4x, median of ${RUNS}`);
-  console.log(`                                              worker     blocked    ratio`);
+  console.log(
+    `  worker: served from 127.0.0.1; hosted: under a host name, as a real host is; ratios to blocked`,
+  );
+  console.log(`                                              worker     hosted     blocked    ratios`);
   for (const [figure, label] of [
     ['list', 'tap 1 s after home ready -> list shown    '],
     ['next', 'another screen 2 s later -> shown         '],
   ]) {
-    const ours = median(starts.with.map((s) => s[figure]));
-    const blocked = median(starts.without.map((s) => s[figure]));
+    const [ours, host, blocked] = ['with', 'hosted', 'without'].map((k) =>
+      median(starts[k].map((s) => s[figure])),
+    );
     const goal = figure === 'list' ? ' (goal 1.20 or less)' : '';
     console.log(
-      `  ${label}  ${ms(ours).padStart(7)}    ${ms(blocked).padStart(7)}    ${(ours / blocked).toFixed(2)}${goal}`,
+      `  ${label}  ${ms(ours).padStart(7)}    ${ms(host).padStart(7)}    ${ms(blocked).padStart(7)}    ${(ours / blocked).toFixed(2)} / ${(host / blocked).toFixed(2)}${goal}`,
     );
   }
 }

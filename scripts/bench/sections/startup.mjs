@@ -122,7 +122,8 @@ export default async function startup({ browser }) {
       const tapOrder = round % 2 ? ['push', 'menu', 'tile'] : ['menu', 'tile', 'push'];
       for (const name of tapOrder) {
         const tap = TAPS[name];
-        taps[name].push((await coldStart(browser, apps[tap.app].url, READY[tap.app], tap)).answer);
+        const run = await coldStart(browser, apps[tap.app].url, READY[tap.app], tap);
+        taps[name].push({ answer: run.answer, at: run.ready + run.answer });
       }
     }
   } finally {
@@ -146,17 +147,19 @@ export default async function startup({ browser }) {
     );
   }
   console.log(
-    `  tap at the first home frame -> answered (median of ${RUNS}; ratio of medians to the starter's push)`,
+    `  tap at the first home frame -> answered: from the tap, and from the start (medians of ${RUNS}; ratios to the starter's push)`,
   );
-  const push = median(taps.push);
+  const push = median(taps.push.map((t) => t.answer));
+  const pushAt = median(taps.push.map((t) => t.at));
   for (const [name, label] of [
     ['menu', 'menu button -> menu open   '],
     ['tile', 'a tile -> next screen drawn'],
     ['push', "starter's push -> drawn    "],
   ]) {
-    const value = median(taps[name]);
+    const value = median(taps[name].map((t) => t.answer));
+    const at = median(taps[name].map((t) => t.at));
     console.log(
-      `  ${label} ${ms(value).padStart(8)}    ${(value / push).toFixed(2)}${name === 'push' ? '' : ' (goal 1.00 or less)'}`,
+      `  ${label} ${ms(value).padStart(8)} ${(value / push).toFixed(2)}   at ${ms(at).padStart(8)} ${(at / pushAt).toFixed(2)}${name === 'push' ? '' : ' (goal 1.00 or less)'}`,
     );
   }
   console.log(`  Keldo paints: ${runs.keldo.map((r) => r.fcp.toFixed(0)).join(', ')}`);
