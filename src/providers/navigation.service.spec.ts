@@ -129,6 +129,20 @@ describe('NavigationService', () => {
     expect(pages()).toEqual(['home', AboutScreen]);
   });
 
+  it('opens one screen and leaves one, however fast the taps come', async () => {
+    const { nav, navigation, pages } = setup();
+    let end!: () => void;
+    nav.transition = new Promise((resolve) => (end = resolve));
+    const taps = [navigation.push('SettingsPage'), navigation.pushEntry({ page: 'AboutPage' })];
+    end();
+    await Promise.all(taps);
+    expect(pages()).toEqual(['home', SettingsScreen]);
+
+    await navigation.push('AboutPage');
+    await Promise.all([navigation.pop(), navigation.pop()]);
+    expect(pages()).toEqual(['home', SettingsScreen]);
+  });
+
   it('pops one screen at a time, and never the home screen', async () => {
     const { navigation, pages } = setup();
     await navigation.push('SettingsPage');

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { ScreenLoadNotice } from './openers';
+import { TapGuard } from './tap-guard';
 import { TranslateProvider } from './translate.provider';
 import { PAGE_LOADERS, PageEntry, PageName, PushArgs } from './page-params';
 
@@ -11,6 +12,9 @@ export class NavigationService {
   private readonly texts = inject(TranslateProvider);
   /** Pushes whose transition has not ended: the stack does not count their screen yet. */
   private readonly pushing = new Set<Promise<unknown>>();
+  /** A second tap while a screen opens, or while one leaves, opens or leaves nothing more. */
+  private readonly opening = new TapGuard();
+  private readonly leaving = new TapGuard();
   /** The `ion-nav` element: its own methods, some of which Ionic's Angular wrapper does not pass on. */
   private nav: HTMLIonNavElement | undefined;
 
@@ -18,22 +22,24 @@ export class NavigationService {
     this.nav = nav;
   }
 
-  push<P extends PageName>(page: P, ...[params]: PushArgs<P>): Promise<void> {
-    return this.open(page, params);
+  async push<P extends PageName>(page: P, ...[params]: PushArgs<P>): Promise<void> {
+    await this.opening.run(() => this.open(page, params));
   }
 
   /** Opens a screen held with its parameters, as the menu and the home screen hold theirs. */
-  pushEntry(entry: PageEntry): Promise<void> {
-    return this.open(entry.page, entry.params);
+  async pushEntry(entry: PageEntry): Promise<void> {
+    await this.opening.run(() => this.open(entry.page, entry.params));
   }
 
   async pop(): Promise<void> {
-    // A screen that leaves while its own opening still animates would otherwise not be counted,
-    // and be left on the stack.
-    await Promise.allSettled([...this.pushing]);
-    if (await this.canGoBack()) {
-      await this.nav?.pop();
-    }
+    await this.leaving.run(async () => {
+      // A screen that leaves while its own opening still animates would otherwise not be counted,
+      // and be left on the stack.
+      await Promise.allSettled([...this.pushing]);
+      if (await this.canGoBack()) {
+        await this.nav?.pop();
+      }
+    });
   }
 
   async popToRoot(): Promise<void> {
@@ -57,7 +63,7 @@ export class NavigationService {
         ?.show({
           message: this.texts.get('SCREEN_NOT_LOADED'),
           action: this.texts.get('TRY_AGAIN'),
-          retry: () => this.open(page, params),
+          retry: async () => void (await this.opening.run(() => this.open(page, params))),
         })
         .catch((noticeError: unknown) => console.error('The notice could not be shown', noticeError));
       return null;

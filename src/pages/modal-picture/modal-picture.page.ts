@@ -59,6 +59,8 @@ export class ModalPicturePage implements OnInit {
   private readonly overlays = inject(Overlays);
   /** The report is being made: the button waits, a second tap meanwhile does nothing. */
   private readonly reportGuard = new TapGuard();
+  /** Share and upload each close the summary first: a second tap meanwhile does nothing more. */
+  private readonly moveGuard = new TapGuard();
   protected readonly reporting = this.reportGuard.busy;
 
   readonly type = input.required<ModalPictureType>();
@@ -87,21 +89,25 @@ export class ModalPicturePage implements OnInit {
 
   /** The export screen takes the summary's place. */
   async exportTest(test: Test): Promise<void> {
-    await this.closeModal();
-    await this.navigation.push('ExportPage', { test });
+    await this.moveGuard.run(async () => {
+      await this.closeModal();
+      await this.navigation.push('ExportPage', { test });
+    });
   }
 
   /** The upload question takes the summary's place. */
   async uploadTest(test: Test): Promise<void> {
-    await this.closeModal();
-    if (test.isUploaded) {
-      return;
-    }
-    try {
-      await this.uploadQuestion.ask(test);
-    } catch (error) {
-      console.error('The upload could not be loaded', error);
-    }
+    await this.moveGuard.run(async () => {
+      await this.closeModal();
+      if (test.isUploaded) {
+        return;
+      }
+      try {
+        await this.uploadQuestion.ask(test);
+      } catch (error) {
+        console.error('The upload could not be loaded', error);
+      }
+    });
   }
 
   /** The map opens outside the app; the summary stays. */

@@ -100,7 +100,17 @@ describe('ParcelsTestsPage', () => {
       expect(fakes.overlays.alerts).toHaveLength(1);
       const dialog = fakes.overlays.alerts[0];
       expect(dialog.header).toBe('Add');
-      expect(dialog.inputs).toEqual([{ name: 'name', type: 'text', value: 'Parcel ', placeholder: 'Name' }]);
+      expect(dialog.inputs).toEqual([
+        {
+          name: 'name',
+          type: 'text',
+          value: 'Parcel ',
+          placeholder: 'Name',
+          attributes: { 'aria-label': 'Parcel name' },
+        },
+      ]);
+      // The field's label shows above it, not only inside it.
+      expect(dialog.htmlAttributes).toEqual({ style: '--field-label-1: "Parcel name"' });
       expect(fakes.overlays.buttonTexts()).toEqual(['Cancel', 'Validate']);
 
       fakes.overlays.press('Validate', { name: 'Parcel North' });
@@ -118,6 +128,10 @@ describe('ParcelsTestsPage', () => {
         type: 'text',
         value: 'F-9',
         placeholder: 'Parcel ID',
+        attributes: { 'aria-label': 'Parcel ID' },
+      });
+      expect(fakes.overlays.alerts[0].htmlAttributes).toEqual({
+        style: '--field-label-1: "Parcel name"; --field-label-2: "Parcel ID"',
       });
       fakes.overlays.press('Validate', { name: 'Parcel North', quarn: 'F-9' });
       await stable();
@@ -146,6 +160,8 @@ describe('ParcelsTestsPage', () => {
         one('parcels-edit-mode')?.click();
         await stable();
         all('parcels-delete')[deleted[0] - 1].click();
+        await stable();
+        fakes.overlays.press('Delete');
         await stable();
         one('parcels-add')?.click();
         await stable();
@@ -192,11 +208,23 @@ describe('ParcelsTestsPage', () => {
       expect(fakes.notice.shown.map((n) => n.text)).toEqual(['Functionality not yet available.']);
       expect(navigation.push).not.toHaveBeenCalled();
 
+      // A slip removes nothing: the question names the parcel and its tests first.
       all('parcels-delete')[0].click();
+      await stable();
+      expect(fakes.overlays.alerts.at(-1)?.message).toBe(
+        '\u201cNorth\u201d and its 1 finished test(s) will be deleted from this phone for good.',
+      );
+      expect(fakes.overlays.buttonTexts()).toEqual(['Cancel', 'Delete']);
+      fakes.overlays.press('Cancel');
+      await stable();
+      expect(rows()).toEqual(['North', 'South']);
+
+      all('parcels-delete')[0].click();
+      await stable();
+      fakes.overlays.press('Delete');
       await stable();
       expect(rows()).toEqual(['South']);
       expect(await stored()).toEqual([{ id: 2, name: 'South', tests: [] }]);
-      expect(fakes.overlays.alerts).toEqual([]);
 
       // A tap on the row itself still starts a test in edit mode.
       await tapRow(0);

@@ -13,6 +13,7 @@ import { add, createOutline, pencil, trash } from 'ionicons/icons';
 import { NavigationService } from '../../providers/navigation.service';
 import { ParcelTestNavigationStep } from '../../models/navigation';
 import type { Parcel, Test } from '../../models/parcel';
+import type { AlertInput } from '@ionic/angular';
 import { User, UserType } from '../../models/user';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { DataService } from '../../providers/data.service';
@@ -143,25 +144,31 @@ export class ParcelsTestsPage implements OnInit {
   addItem(): Promise<void> {
     return this.once(async () => {
       const user = await this.user;
-      const inputs = [
+      const labels = [this.texts.get('PARCEL_NAME_LABEL')];
+      const inputs: AlertInput[] = [
         {
           name: 'name',
-          type: 'text' as const,
+          type: 'text',
           value: `${this.texts.get('PARCEL')} `,
           placeholder: this.texts.get('NAME'),
+          attributes: { 'aria-label': labels[0] },
         },
       ];
       if (user.userType === UserType.Quarn) {
+        labels.push(this.texts.get('PARCEL_ID'));
         inputs.push({
           name: 'quarn',
           type: 'text',
           value: user.idQuarn,
           placeholder: this.texts.get('PARCEL_ID'),
+          attributes: { 'aria-label': labels[1] },
         });
       }
       await this.overlays.alert({
         header: this.texts.get('ADD'),
         inputs,
+        cssClass: 'alert-labelled',
+        htmlAttributes: { style: fieldLabels(labels) },
         buttons: [
           { text: this.texts.get('CANCEL'), role: 'cancel' },
           { text: this.texts.get('VALIDATE'), handler: (values: NewParcel) => void this.parcels.add(values) },
@@ -206,15 +213,39 @@ export class ParcelsTestsPage implements OnInit {
     this.toasts.showToast(this.texts.get('FUNCTIONALITY_NOT_YET_AVAILABLE'));
   }
 
-  deleteItem(event: Event, row: ListRow): void {
+  /** A parcel goes with all its tests and cannot come back: asked first, naming both. */
+  async deleteItem(event: Event, row: ListRow): Promise<void> {
     event.stopPropagation();
-    if (!row.parcel) {
+    const parcel = row.parcel;
+    if (!parcel) {
       return;
     }
-    this.parcels.remove(row.parcel);
+    await this.once(() =>
+      this.overlays.alert({
+        header: this.texts.get('DELETE_PARCEL.TITLE'),
+        message: this.texts.get('DELETE_PARCEL.MESSAGE', {
+          name: parcel.name,
+          count: parcel.tests.filter((test) => test.isCompleted).length,
+        }),
+        buttons: [
+          { text: this.texts.get('CANCEL'), role: 'cancel' },
+          { text: this.texts.get('DELETE'), role: 'destructive', handler: () => this.parcels.remove(parcel) },
+        ],
+      }),
+    );
   }
 
   private async once(open: () => Promise<void>): Promise<void> {
     await this.guard.run(open);
   }
+}
+
+/**
+ * A dialog's text fields have no label of their own: the labels go to the dialog as CSS strings,
+ * drawn above each field by the global styles.
+ */
+export function fieldLabels(labels: readonly string[]): string {
+  return labels
+    .map((label, i) => `--field-label-${i + 1}: "${label.replace(/["\\]/g, '\\$&').replace(/\n/g, ' ')}"`)
+    .join('; ');
 }
