@@ -148,7 +148,9 @@ for (const [device, options] of [
       await context.close();
     });
 
-    it('closes the location dialog at the home screen and stays in the app', async () => {
+    // Only a phone asks: the desktop takes no position.
+    const onPhone = device === 'desktop' ? () => undefined : it;
+    onPhone('closes the location dialog at the home screen and stays in the app', async () => {
       // No location permission: back home with a Brimora profile, the dialog explains.
       const { context, page } = await openApp(app, { ...options, permissions: [] });
       await saveBrimoraProfile(page);

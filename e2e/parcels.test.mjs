@@ -88,7 +88,19 @@ describe('parcels and tests browser', () => {
     await page.locator('ion-toast').getByText('Functionality not yet available.').waitFor();
     await settlesTo(() => topTitle(page).textContent(), 'Parcels to test');
 
+    // Deleting asks first, naming the parcel and its tests: Cancel keeps it, Delete removes it.
     await screen(page).getByTestId('parcels-delete').first().click();
+    const question = page.locator('ion-alert').filter({ hasText: 'Parcel North' });
+    await question.waitFor();
+    await eventually(async () =>
+      assert.match(await question.innerText(), /and its 0 finished test\(s\) will be deleted/),
+    );
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await question.waitFor({ state: 'detached' });
+    await settlesTo(() => rowTexts(page), ['Parcel North (Identifiant : F-42)', 'Parcel']);
+    await screen(page).getByTestId('parcels-delete').first().click();
+    await question.getByRole('button', { name: 'Delete' }).click();
+    await question.waitFor({ state: 'detached' });
     await settlesTo(() => rowTexts(page), ['Parcel']);
     await storedParcels(page, (p) => p?.length === 1);
     await reload(page);
@@ -193,6 +205,39 @@ describe('parcels and tests browser', () => {
     );
     await screen(page).getByTestId('footer-next').click();
     await topTitle(page).filter({ hasText: 'Définition des couches' }).waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('opens one screen and one dialog for a double tap, and steps back one screen for a double Back', async () => {
+    const { context, page, errors } = await openApp(app, PHONE);
+    await seed(page, { user: ANONYMOUS });
+    // Counts what opens from now on.
+    await page.evaluate(() => {
+      window.__opened = { alerts: 0, screens: 0 };
+      document.addEventListener('ionAlertWillPresent', () => window.__opened.alerts++);
+      document.querySelector('ion-nav').addEventListener('ionNavWillChange', () => window.__opened.screens++);
+    });
+    await page.getByTestId('home-notation').dblclick();
+    await addDialog(page).locator('input').first().waitFor();
+    await page.waitForLoadState('networkidle');
+    await settlesTo(() => page.evaluate(() => document.querySelector('ion-nav').getLength()), 2);
+    await settlesTo(() => addDialog(page).count(), 1);
+    await validate(page, 'Valider');
+    await settlesTo(() => rowTexts(page), ['Parcelle']);
+    assert.equal((await storedParcels(page, (p) => p?.length === 1)).length, 1);
+
+    // A double tap on the parcel starts one test; a double Back from its first step leaves one screen.
+    await screen(page).getByTestId('parcels-row').first().locator('button').dblclick();
+    await screen(page).getByTestId('footer-next').waitFor();
+    await page.waitForLoadState('networkidle');
+    await settlesTo(() => page.evaluate(() => document.querySelector('ion-nav').getLength()), 3);
+    await screen(page).getByTestId('footer-back').dblclick();
+    await settlesTo(() => page.evaluate(() => document.querySelector('ion-nav').getLength()), 2);
+    await settlesTo(() => topTitle(page).textContent(), 'Parcelles à tester');
+    const [parcel] = await storedParcels(page, (p) => p?.[0]?.tests?.length > 0);
+    assert.equal(parcel.tests.length, 1);
+    assert.deepEqual(await page.evaluate(() => window.__opened.alerts), 1);
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -110,7 +110,7 @@ describe('ParcelsTestsPage', () => {
         },
       ]);
       // The field's label shows above it, not only inside it.
-      expect(dialog.htmlAttributes).toEqual({ style: '--field-label-1: "Parcel name"' });
+      expect(dialog.htmlAttributes).toEqual({ style: { '--field-label-1': '"Parcel name"' } });
       expect(fakes.overlays.buttonTexts()).toEqual(['Cancel', 'Validate']);
 
       fakes.overlays.press('Validate', { name: 'Parcel North' });
@@ -131,7 +131,7 @@ describe('ParcelsTestsPage', () => {
         attributes: { 'aria-label': 'Parcel ID' },
       });
       expect(fakes.overlays.alerts[0].htmlAttributes).toEqual({
-        style: '--field-label-1: "Parcel name"; --field-label-2: "Parcel ID"',
+        style: { '--field-label-1': '"Parcel name"', '--field-label-2': '"Parcel ID"' },
       });
       fakes.overlays.press('Validate', { name: 'Parcel North', quarn: 'F-9' });
       await stable();

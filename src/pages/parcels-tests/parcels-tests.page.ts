@@ -242,10 +242,14 @@ export class ParcelsTestsPage implements OnInit {
 
 /**
  * A dialog's text fields have no label of their own: the labels go to the dialog as CSS strings,
- * drawn above each field by the global styles.
+ * drawn above each field by the global styles. Ionic sets a style given as an object, custom
+ * properties included.
  */
-export function fieldLabels(labels: readonly string[]): string {
-  return labels
-    .map((label, i) => `--field-label-${i + 1}: "${label.replace(/["\\]/g, '\\$&').replace(/\n/g, ' ')}"`)
-    .join('; ');
+export function fieldLabels(labels: readonly string[]): Record<string, string> {
+  return Object.fromEntries(
+    labels.map((label, i) => [
+      `--field-label-${i + 1}`,
+      `"${label.replace(/["\\]/g, '\\$&').replace(/\n/g, ' ')}"`,
+    ]),
+  );
 }
