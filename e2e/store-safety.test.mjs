@@ -160,6 +160,13 @@ describe('store safety', { timeout: 60_000 }, () => {
     await lost.getByRole('button', { name: 'Plus tard' }).click();
     await lost.waitFor({ state: 'detached' });
     await saveName(first, 'Stale', 'Premier');
+    // Refused, or (were the lock at fault) written over the second tab's data: whichever comes first.
+    await eventually(async () =>
+      assert.ok(
+        (await toast(first, 'Non enregistré').count()) > 0 || (await storedName(second)) !== 'Second',
+      ),
+    );
+    assert.equal(await storedName(second), 'Second', "the stale tab wrote over the other tab's data");
     await toast(first, 'Non enregistré').waitFor();
     await lost.waitFor();
     await eventually(async () => assert.equal(await storedName(second), 'Second'));
