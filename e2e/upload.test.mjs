@@ -1,13 +1,14 @@
 // The upload of a finished test from its summary to our own results server, started by this file
 // at the address the test build sends to: stored with its pictures, refused, and offline.
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startResultsServer } from '../server/src/index.js';
 import { DESKTOP, eventually, openApp, PHONE, useApp } from './harness.mjs';
-import { seed, seedPictures, storedParcels } from './store.mjs';
+import { seed, seedPictures, storedParcels, storedValue } from './store.mjs';
 
 const TOKEN = 'e2e-test-token-0123456789';
 const PORT = Number(new URL(process.env.KELDO_E2E_RESULTS_URL ?? 'http://127.0.0.1:3999/').port);
@@ -106,6 +107,78 @@ async function upload(page, button, question) {
   await press(page, question, 'OK');
 }
 
+/**
+ * Our server behind a stand-in at the build's address, which decides for each upload: pass it on,
+ * answer a status of its own, or pass it on and never answer (the app is killed meanwhile).
+ */
+async function withStandIn(token, decide, run) {
+  const server = await startResultsServer({ token, port: 0, dbPath: join(dir, `${Date.now()}.db`) });
+  const uploads = [];
+  const held = [];
+  const standIn = createServer(async (request, response) => {
+    const chunks = [];
+    for await (const chunk of request) chunks.push(chunk);
+    const body = Buffer.concat(chunks);
+    const cors = { 'access-control-allow-origin': request.headers.origin ?? '*', vary: 'Origin' };
+    const isUpload = request.method === 'POST';
+    const choice = isUpload ? decide(uploads.push(body.length)) : 'forward';
+    if (typeof choice === 'number') {
+      response.writeHead(choice, { ...cors, 'content-type': 'text/plain' }).end('stand-in');
+      return;
+    }
+    const headers = Object.fromEntries(
+      Object.entries(request.headers).filter(
+        ([name]) => !['host', 'connection', 'content-length'].includes(name),
+      ),
+    );
+    const answer = await fetch(new URL(request.url, server.url), {
+      method: request.method,
+      headers,
+      body: isUpload ? body : undefined,
+    });
+    const text = await answer.text();
+    if (choice === 'hold') {
+      held.push(response);
+      return;
+    }
+    const back = Object.fromEntries(
+      [...answer.headers].filter(
+        ([name]) => !['content-encoding', 'content-length', 'transfer-encoding', 'connection'].includes(name),
+      ),
+    );
+    response.writeHead(answer.status, back).end(text);
+  });
+  await new Promise((resolve) => standIn.listen(PORT, '127.0.0.1', resolve));
+  try {
+    await run({ server, uploads });
+  } finally {
+    held.forEach((response) => response.destroy());
+    standIn.closeAllConnections();
+    await new Promise((resolve) => standIn.close(resolve));
+    await server.close();
+  }
+}
+
+/** What the summary says of the test's way to the server, read with the summary open; then closes it. */
+async function sendingText(page, expected) {
+  await page.locator('ion-modal').waitFor({ state: 'detached' });
+  await top(page).getByTestId('parcels-row-text').first().click();
+  const line = page.locator('ion-modal').getByTestId('summary-sending');
+  await eventually(
+    async () => {
+      const text = (await line.innerText()).trim();
+      if (expected instanceof RegExp) assert.match(text, expected);
+      else assert.equal(text, expected);
+    },
+    { timeout: 10_000 },
+  );
+  await page.locator('ion-modal').getByTestId('modal-cancel').click();
+  await page.locator('ion-modal').waitFor({ state: 'detached' });
+}
+
+/** The app back in the foreground, as after the phone was unlocked. */
+const foreground = (page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+
 const located = { geolocation: PHONE.geolocation, permissions: ['geolocation'] };
 
 describe('uploading a test from its summary', () => {
@@ -197,7 +270,7 @@ describe('uploading a test from its summary', () => {
     );
   });
 
-  it('offline, says so at once and sends nothing', async () => {
+  it('offline, keeps the test queued, says so, and sends it by itself once back online', async () => {
     await withServer(TOKEN, async (server) => {
       const { context, page } = await openApp(app, { ...DESKTOP, ...located });
       await seed(page, {
@@ -209,18 +282,119 @@ describe('uploading a test from its summary', () => {
       await context.setOffline(true);
 
       await upload(page, button, 'Do you want to send these data to Brimora ?');
-      const error = dialog(
-        page,
-        'This device is not connected to internet. Please connect it and try again.',
-      );
-      await error.waitFor();
-      await eventually(async () => assert.match(await error.innerText(), /Error/));
-      await eventually(async () => assert.equal(await page.locator('ion-loading').count(), 0));
-      await press(page, 'not connected to internet', 'OK');
+      await page
+        .locator('ion-toast')
+        .getByText('Not sent yet: this test will be sent by itself as soon as the phone is online.')
+        .waitFor();
+      assert.equal(await page.locator('ion-loading').count(), 0);
+      await sendingText(page, 'Waiting to be sent');
+      const [queued] = await storedValue(page, 'outbox');
+      assert.deepEqual([queued.parcelId, queued.testId, queued.state], [1, 1, 'waiting']);
 
-      await eventually(async () => assert.equal(await server.store.count(), 0));
+      // Back online: no tap, it goes.
+      await context.setOffline(false);
+      await eventually(async () => assert.equal(await server.store.count(), 1), { timeout: 60_000 });
+      await sendingText(page, 'Sent to Brimora, number 1');
       const summary = await reopenSummary(page);
-      await eventually(async () => assert.equal(await summary.isEnabled(), true));
+      await eventually(async () => assert.equal(await summary.isDisabled(), true));
+      await storedParcels(page, (parcels) => parcels?.[0]?.tests[0]?.isUploaded === true);
+      assert.equal(await server.store.count(), 1);
     });
+  });
+
+  it('gets the test to a server that answered 503 first, on a later attempt (phone, French)', async () => {
+    await withStandIn(
+      TOKEN,
+      (n) => (n === 1 ? 503 : 'forward'),
+      async ({ server, uploads }) => {
+        const { page } = await openApp(app, PHONE);
+        await seed(page, {
+          user: { ...USER, language: 'fr' },
+          access: { quarn: true },
+          parcels: [{ id: 1, name: 'Hill', quarn: '77', tests: [finishedTest({ ...USER, language: 'fr' })] }],
+        });
+        const button = await openSummary(page);
+        await upload(page, button, 'Voulez-vous envoyer ces données à Brimora ?');
+        const failed = dialog(page, 'Échec de l');
+        await failed.waitFor();
+        await eventually(async () => assert.match(await failed.innerText(), /503/));
+        await failed.getByRole('button', { name: 'OK', exact: true }).click();
+        await sendingText(page, "En attente d'envoi");
+        assert.equal(uploads.length, 1);
+
+        await foreground(page);
+        await eventually(async () => assert.equal(await server.store.count(), 1), { timeout: 30_000 });
+        await sendingText(page, 'Envoyé à Brimora, numéro 1');
+        assert.equal(uploads.length, 2);
+      },
+    );
+  });
+
+  it('sets a refused test aside with the reason, and sends it again only when asked (desktop, English)', async () => {
+    await withStandIn(
+      'another-token-000000000000',
+      () => 'forward',
+      async ({ uploads }) => {
+        const { page } = await openApp(app, { ...DESKTOP, ...located });
+        await seed(page, {
+          user: USER,
+          access: { quarn: true },
+          parcels: [{ id: 1, name: 'Hill', quarn: '77', tests: [finishedTest(USER)] }],
+        });
+        const button = await openSummary(page);
+        await upload(page, button, 'Do you want to send these data to Brimora ?');
+        await press(page, 'Upload failed', 'OK');
+        await sendingText(page, /^Needs attention: 401 Unauthorized: A valid bearer token is required$/);
+
+        // Neither the foreground nor the network sends it by itself...
+        await foreground(page);
+        await page.evaluate(() => window.dispatchEvent(new Event('online')));
+        // ...the user does, from the summary.
+        const again = await reopenSummary(page);
+        await eventually(async () => assert.equal(await again.isEnabled(), true));
+        await upload(page, again, 'Do you want to send these data to Brimora ?');
+        await press(page, 'Upload failed', 'OK');
+        assert.equal(uploads.length, 2);
+        const [entry] = await storedValue(page, 'outbox');
+        assert.deepEqual(
+          [entry.state, entry.attempts, entry.lastReason],
+          ['attention', 2, '401 Unauthorized: A valid bearer token is required'],
+        );
+      },
+    );
+  });
+
+  it('sends again after the app was killed during the send; the server holds the test once', async () => {
+    await withStandIn(
+      TOKEN,
+      (n) => (n === 1 ? 'hold' : 'forward'),
+      async ({ server, uploads }) => {
+        const { context, page } = await openApp(app, { ...DESKTOP, ...located });
+        await seed(page, {
+          user: USER,
+          access: { quarn: true },
+          parcels: [{ id: 1, name: 'Hill', quarn: '77', tests: [finishedTest(USER)] }],
+        });
+        const button = await openSummary(page);
+        await upload(page, button, 'Do you want to send these data to Brimora ?');
+        // Stored by the server, its answer never back: the app goes meanwhile.
+        await eventually(async () => assert.equal(await server.store.count(), 1), { timeout: 30_000 });
+        await page.close();
+
+        const again = await context.newPage();
+        await again.goto(app.url);
+        await again.getByTestId('home-notation').waitFor();
+        await eventually(async () => assert.equal(uploads.length, 2), { timeout: 30_000 });
+        await eventually(async () => {
+          const [entry] = await storedValue(again, 'outbox');
+          assert.deepEqual([entry.state, entry.serverId], ['sent', 1]);
+        });
+        assert.equal(await server.store.count(), 1);
+        await again.getByTestId('home-consultation').click();
+        await top(again).getByTestId('parcels-row-text').first().click();
+        await top(again).getByTestId('parcels-header').waitFor();
+        await sendingText(again, 'Sent to Brimora, number 1');
+      },
+    );
   });
 });

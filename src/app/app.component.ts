@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, ElementRef, inject, Injector, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -38,6 +38,7 @@ export class MyApp implements AfterViewInit {
   private readonly browserHistory = inject(BrowserHistory);
   private readonly storeStatus = inject(StoreStatusProvider);
   private readonly offlineStatus = inject(OfflineStatusProvider);
+  private readonly injector = inject(Injector);
 
   protected readonly rootPage = HomePage;
   protected readonly pages = MENU_PAGES;
@@ -54,6 +55,7 @@ export class MyApp implements AfterViewInit {
       .finally(() => {
         this.storeStatus.start();
         this.offlineStatus.start();
+        this.startOutbox();
       });
 
     const backButton = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () =>
@@ -122,5 +124,12 @@ export class MyApp implements AfterViewInit {
     } else {
       await this.systemUi.leaveApp().catch((e: unknown) => console.log('The app stays in front', e));
     }
+  }
+
+  /** The outbox's sending code loads after the first screen; it sends what waits, then listens for the network. */
+  private startOutbox(): void {
+    import('../providers/outbox.service')
+      .then(({ OutboxService }) => this.injector.get(OutboxService).start())
+      .catch((error: unknown) => console.error('The outbox could not be started', error));
   }
 }

@@ -1,5 +1,6 @@
 import { inject, Injectable, Injector, runInInjectionContext, signal, type Provider } from '@angular/core';
 import type { Test } from '../models/parcel';
+import type { SummarySending } from '../formats/outbox';
 import type { UploadDialogs } from './upload-dialogs';
 import {
   BackupDialogs,
@@ -91,6 +92,10 @@ export class LazyUploadQuestion extends UploadQuestion {
 
   isUploading(test: Test): boolean {
     return this.dialogs()?.isUploading(test) ?? false;
+  }
+
+  sendingState(test: Test): SummarySending | null {
+    return this.dialogs()?.sendingState(test) ?? null;
   }
 
   private loaded(): Promise<UploadDialogs> {

@@ -225,17 +225,19 @@ describe('the upload: its sending and its dialogs', () => {
   });
 
   describe('offline', () => {
-    it('says so at once: no indicator, nothing sent, nothing changed', async () => {
+    it('keeps it queued and says so at once: no indicator, nothing sent yet, the record unchanged', async () => {
       const { fakes, test, upload, sender } = await setup();
       fakes.network.connected = false;
 
       await upload.upload(test);
 
-      expect(lastAlert(fakes)).toEqual({
-        header: 'Error',
-        message: 'This device is not connected to internet. Please connect it and try again.',
-        buttons: ['OK'],
-      });
+      expect(fakes.overlays.alerts).toHaveLength(0);
+      expect(fakes.notice.shown.map((n) => n.text)).toEqual([
+        'Not sent yet: this test will be sent by itself as soon as the phone is online.',
+      ]);
+      expect(JSON.parse(fakes.store.text('outbox') ?? '[]')).toMatchObject([
+        { testId: test.id, state: 'waiting' },
+      ]);
       expect(fakes.overlays.loadings).toHaveLength(0);
       expect(fakes.http.requests).toHaveLength(0);
       expect(test.isUploaded).toBe(false);
@@ -277,7 +279,7 @@ describe('the upload: its sending and its dialogs', () => {
       expect(lastAlert(fakes).message).toBe('500 Internal Server Error');
     });
 
-    it('lets another test upload beside it', async () => {
+    it('sends another test once the first is done: one at a time, in the order asked', async () => {
       const { fakes, data, test, upload, sender } = await setup();
       const other = { ...completedTest(), id: 4 };
       (await data.getParcels())[0].tests.push(other);
@@ -285,12 +287,14 @@ describe('the upload: its sending and its dialogs', () => {
 
       const first = upload.upload(test);
       await settle();
-      await upload.upload(other);
-      expect(other.isUploaded).toBe(true);
+      const second = upload.upload(other);
+      await settle();
+      expect(fakes.http.requests).toHaveLength(1);
       expect(sender.isSending(test)).toBe(true);
       answer.resolve({ status: 201, statusText: 'Created' });
-      await first;
+      await Promise.all([first, second]);
       expect(fakes.http.requests).toHaveLength(2);
+      expect([test.isUploaded, other.isUploaded]).toEqual([true, true]);
     });
   });
 });

@@ -3,6 +3,9 @@ import type { Test } from '../models/parcel';
 import { UPLOAD_NO_ANSWER_KEY, failureText } from '../formats/upload-body';
 import { Overlays } from '../providers/overlays';
 import { ResultsSender, type SendOutcome } from '../providers/results-sender';
+import { OutboxService } from '../providers/outbox.service';
+import { Toasts } from '../providers/toasts.provider';
+import type { SummarySending } from '../formats/outbox';
 import { TranslateProvider } from '../providers/translate.provider';
 
 /** The indicator goes by itself after this; the request may go on and its outcome still shows. */
@@ -14,9 +17,15 @@ export class UploadDialogs {
   private readonly sender = inject(ResultsSender);
   private readonly overlays = inject(Overlays);
   private readonly texts = inject(TranslateProvider);
+  private readonly outbox = inject(OutboxService);
+  private readonly toasts = inject(Toasts);
 
   isUploading(test: Test): boolean {
     return this.sender.isSending(test);
+  }
+
+  sendingState(test: Test): SummarySending | null {
+    return this.outbox.stateOfRecord(test);
   }
 
   /** Asks before sending; OK uploads, Cancel does nothing. */
@@ -33,40 +42,80 @@ export class UploadDialogs {
     });
   }
 
-  /** Resolves once the outcome is shown; a call for a test being sent is ignored. */
+  /**
+   * Into the outbox first, durably, so that nothing is lost; then sent at once. A test that
+   * cannot go now stays queued and goes by itself later. Resolves once the outcome is shown; a
+   * call for a test being sent is ignored.
+   */
   async upload(test: Test): Promise<void> {
+    if (this.sender.isSending(test)) {
+      return;
+    }
     let indicator: { dismiss(): Promise<void> } | undefined;
-    let outcome: SendOutcome;
+    const hooks = {
+      requesting: () => {
+        indicator = this.overlays.loading({
+          message: this.texts.get('UPLOAD_IN_PROGRESS'),
+          duration: UPLOAD_INDICATOR_MS,
+        });
+      },
+    };
+    const parcel = await this.outbox.parcelOf(test);
+    if (!parcel) {
+      // A record that is in no parcel of the list cannot wait in the outbox: sent once, as it is.
+      let outcome: SendOutcome;
+      try {
+        outcome = await this.sender.send(test, hooks);
+      } finally {
+        await indicator?.dismiss();
+      }
+      if (outcome.kind === 'offline') {
+        return this.showAlert(this.texts.get('ERROR'), this.texts.get('NETWORK_NOT_AVAILABLE'));
+      }
+      return this.tell(outcome, undefined);
+    }
+    await this.outbox.enqueue(parcel, test);
+    let attempt;
     try {
-      outcome = await this.sender.send(test, {
-        requesting: () => {
-          indicator = this.overlays.loading({
-            message: this.texts.get('UPLOAD_IN_PROGRESS'),
-            duration: UPLOAD_INDICATOR_MS,
-          });
-        },
-      });
+      attempt = await this.outbox.sendNow(parcel, test, hooks);
     } finally {
       await indicator?.dismiss();
     }
-    await this.tell(outcome);
+    if (attempt) {
+      await this.tell(attempt.outcome, this.outbox.stateOf(parcel, test)?.reason);
+      // A refusal that passes (too many requests, too slow): it goes again by itself, and says so.
+      if (attempt.outcome.kind === 'refused' && attempt.decision?.state === 'waiting') {
+        this.toasts.showToast(this.texts.get('SENDING.QUEUED'));
+      }
+    }
   }
 
-  private tell(outcome: SendOutcome): Promise<void> {
+  private async tell(outcome: SendOutcome, reason: string | undefined): Promise<void> {
+    const noAnswer = this.texts.get(UPLOAD_NO_ANSWER_KEY);
     switch (outcome.kind) {
       case 'busy':
-        return Promise.resolve();
+        return;
       case 'offline':
-        return this.showAlert(this.texts.get('ERROR'), this.texts.get('NETWORK_NOT_AVAILABLE'));
+        // Asked to be sent: it will be, once the phone is online.
+        this.toasts.showToast(this.texts.get('SENDING.QUEUED'));
+        return;
       case 'sent':
         return this.showAlert(this.texts.get('UPLOAD_SUCCEED'), '');
       case 'no-answer':
-        return this.showAlert(this.texts.get('UPLOAD_FAILED'), this.texts.get(UPLOAD_NO_ANSWER_KEY));
-      case 'refused':
+        await this.showAlert(this.texts.get('UPLOAD_FAILED'), noAnswer);
+        this.toasts.showToast(this.texts.get('SENDING.QUEUED'));
+        return;
       case 'server-error':
+        await this.showAlert(
+          this.texts.get('UPLOAD_FAILED'),
+          reason ?? failureText(outcome.status, outcome.reason, noAnswer),
+        );
+        this.toasts.showToast(this.texts.get('SENDING.QUEUED'));
+        return;
+      case 'refused':
         return this.showAlert(
           this.texts.get('UPLOAD_FAILED'),
-          failureText(outcome.status, outcome.reason, this.texts.get(UPLOAD_NO_ANSWER_KEY)),
+          reason ?? failureText(outcome.status, outcome.reason, noAnswer),
         );
     }
   }

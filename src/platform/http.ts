@@ -15,13 +15,18 @@ export interface HttpPostOptions {
 export interface HttpAnswer {
   status: number;
   statusText: string;
+  /** The answer's content when it is a short JSON text (the server's number for a test, or its reason for a refusal). */
+  text?: string;
 }
+
+/** Longer answers are not the results server's: not kept. */
+const MAX_ANSWER_TEXT = 4096;
 
 export const NO_ANSWER: HttpAnswer = { status: 0, statusText: '' };
 
 /**
- * Sends requests whose answer is judged by its status alone; the answer's content is never read.
- * Never fails: a transport error answers `NO_ANSWER`.
+ * Sends requests whose answer is judged by its status; a short JSON content is passed on, any
+ * other content is never read. Never fails: a transport error answers `NO_ANSWER`.
  */
 @Injectable({ providedIn: 'root', useFactory: () => inject(HttpFactory).create() })
 export abstract class Http {
@@ -40,17 +45,32 @@ export class FetchHttp extends Http {
     try {
       const content = await toBlob(body);
       const response = await this.send(url, { method: 'POST', headers, body: content, signal: abort.signal });
-      // The content is not wanted; let the connection go.
-      response.body?.cancel().catch(() => undefined);
       if (isWorkerMade(response, url)) {
+        response.body?.cancel().catch(() => undefined);
         return NO_ANSWER;
       }
-      return { status: response.status, statusText: response.statusText };
+      const text = await jsonText(response);
+      return { status: response.status, statusText: response.statusText, ...(text ? { text } : {}) };
     } catch {
       return NO_ANSWER;
     } finally {
       clearTimeout(timer);
     }
+  }
+}
+
+/** The content of a short JSON answer; any other content is let go unread. */
+async function jsonText(response: Response): Promise<string | undefined> {
+  const json = /json/i.test(response.headers.get('content-type') ?? '');
+  const length = Number(response.headers.get('content-length') ?? '0');
+  if (!json || length > MAX_ANSWER_TEXT) {
+    response.body?.cancel().catch(() => undefined);
+    return undefined;
+  }
+  try {
+    return (await response.text()).slice(0, MAX_ANSWER_TEXT);
+  } catch {
+    return undefined;
   }
 }
 
@@ -108,7 +128,15 @@ export class NativeHttp extends Http {
         responseType: 'text',
       })
       .then(
-        (response): HttpAnswer => ({ status: response.status, statusText: '' }),
+        (response): HttpAnswer => {
+          const data: unknown = response.data;
+          const text = typeof data === 'string' ? data : data ? JSON.stringify(data) : '';
+          return {
+            status: response.status,
+            statusText: '',
+            ...(text && text.length <= MAX_ANSWER_TEXT ? { text } : {}),
+          };
+        },
         (): HttpAnswer => NO_ANSWER,
       );
     try {

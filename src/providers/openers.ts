@@ -1,5 +1,6 @@
 import type { GalleryPhoto } from '../models/gallery-photo';
 import type { Test } from '../models/parcel';
+import type { SummarySending } from '../formats/outbox';
 
 /*
  * Screens and dialogs opened on top of the current screen. Services and views ask through these
@@ -49,6 +50,8 @@ export abstract class UploadQuestion {
   abstract ask(test: Test): Promise<void>;
   /** The test is being sent; false until the code is loaded. Read in a template, it follows the sending. */
   abstract isUploading(test: Test): boolean;
+  /** Waiting, sending, sent or needing attention, once it was asked to be sent; `null` before, or before the code is loaded. */
+  abstract sendingState(test: Test): SummarySending | null;
 }
 
 /** What a backup or restore dialog ended with, for the screen that asked to refresh what it shows. */

@@ -7,6 +7,7 @@ import { PictureEncoder } from '../platform/picture-encoder';
 import { DataService } from './data.service';
 import { uploadJsonParts } from '../formats/upload-text';
 import { buildUploadBody, isUploadSuccess, uploadHeaders, uploadUrl } from '../formats/upload-body';
+import { serverIdOf } from '../formats/outbox';
 
 /** A request still unanswered after this counts as failed. */
 export const UPLOAD_TIMEOUT_MS = 5 * 60_000;
@@ -19,11 +20,12 @@ export const UPLOAD_TIMEOUT_MS = 5 * 60_000;
  * - `offline`: the device says it has no network, so nothing was sent;
  * - `no-answer`: no answer came (no server, refused by the browser, timed out, the body could not be made);
  * - `busy`: this test is being sent already, so nothing more was sent.
- * `reason` is the reason phrase as the answer gave it, often empty.
+ * `reason` is the reason phrase as the answer gave it, often empty; `answer` the server's JSON
+ * words on a refusal, and `id` the number it gave the test.
  */
 export type SendOutcome =
-  | { kind: 'sent'; status: number }
-  | { kind: 'refused' | 'server-error'; status: number; reason: string }
+  | { kind: 'sent'; status: number; id?: number }
+  | { kind: 'refused' | 'server-error'; status: number; reason: string; answer?: string }
   | { kind: 'offline' | 'no-answer' | 'busy' };
 
 export interface SendHooks {
@@ -83,19 +85,23 @@ export class ResultsSender {
       const body = await buildUploadBody(test, this.data.getLocalDirectory(), (location) =>
         this.encoder.encodePath(location),
       );
-      const { status, statusText } = await this.http.post({
+      const { status, statusText, text } = await this.http.post({
         url: uploadUrl(this.config.resultsServerUrl),
         headers: uploadHeaders(this.config.resultsServerToken),
         body: uploadJsonParts(body),
         timeout: UPLOAD_TIMEOUT_MS,
       });
       if (isUploadSuccess(status)) {
-        return { kind: 'sent', status };
+        const id = serverIdOf(text);
+        return id === undefined ? { kind: 'sent', status } : { kind: 'sent', status, id };
       }
       if (!(status > 0)) {
         return { kind: 'no-answer' };
       }
-      return { kind: status >= 500 ? 'server-error' : 'refused', status, reason: statusText };
+      const kind = status >= 500 ? 'server-error' : 'refused';
+      return text === undefined
+        ? { kind, status, reason: statusText }
+        : { kind, status, reason: statusText, answer: text };
     } catch (error) {
       console.error('The upload could not be made', error);
       return { kind: 'no-answer' };

@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { cloudUploadOutline, locateOutline, shareSocialOutline } from 'ionicons/icons';
 import { APP_CONFIG } from '../../environments/app-config';
 import type { Test } from '../../models/parcel';
+import { sendingLine, type SummarySending } from '../../formats/outbox';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { DEFAULT_IMAGE, mapLink, SUMMARY_LABELS, summaryRows, uploadButton } from './summary-rows';
 import { IconComponent } from '../icon/icon.component';
@@ -27,6 +28,8 @@ export class ResumeComponent {
   readonly uploading = input(false);
   /** The report of this test is being made. */
   readonly reporting = input(false);
+  /** Its place in the outbox, once it was asked to be sent. */
+  readonly sending = input<SummarySending | null>(null);
 
   readonly share = output<void>();
   readonly upload = output<void>();
@@ -43,9 +46,9 @@ export class ResumeComponent {
 
   /** Read afresh whenever an upload starts or ends: its success sets `isUploaded` on the record. */
   protected readonly uploadState = computed(() => {
-    const uploading = this.uploading();
+    const busy = this.uploading() || this.sending()?.state === 'sending';
     const state = uploadButton(this.resume());
-    return uploading && state === 'enabled' ? 'disabled' : state;
+    return busy && state === 'enabled' ? 'disabled' : state;
   });
 
   protected reportTapped(event: Event): void {
@@ -53,6 +56,8 @@ export class ResumeComponent {
     event.stopPropagation();
     this.report.emit();
   }
+
+  protected readonly sendingLine = computed(() => sendingLine(this.sending()));
 
   protected mapTapped(event: Event): void {
     // The summary stays open behind the map.

@@ -20,6 +20,7 @@ import type { PageEntry } from '../../providers/page-params';
 import { SideMenu } from '../../providers/side-menu.service';
 import { DEFAULT_LANGUAGE, User, UserType } from '../../models/user';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
+import { OutboxCount } from '../../providers/outbox-count';
 import { DataService } from '../../providers/data.service';
 import { DeviceService } from '../../platform/device';
 import { GpsServiceProvider } from '../../providers/gps-service.provider';
@@ -81,6 +82,8 @@ export const HOME_ENTRIES: readonly HomeEntry[] = [
 })
 export class HomePage implements OnInit {
   private readonly dataService = inject(DataService);
+  /** Tests in the outbox that have not reached the results server yet. */
+  protected readonly waitingToSend = inject(OutboxCount).waiting;
   private readonly texts = inject(TranslateProvider);
   private readonly toasts = inject(Toasts);
   private readonly gps = inject(GpsServiceProvider);

@@ -74,6 +74,12 @@ export class ModalPicturePage implements OnInit {
     return !!test && this.uploadQuestion.isUploading(test);
   });
 
+  /** Waiting, sending, sent or needing attention: the outbox's signal, so it follows each attempt. */
+  protected readonly sending = computed(() => {
+    const test = this.resume();
+    return test ? this.uploadQuestion.sendingState(test) : null;
+  });
+
   ngOnInit(): void {
     if (this.type() === 'resume') {
       // Loaded with a summary only: the help and the pictures do without the upload's code.

@@ -1,3 +1,4 @@
+import { sendingLine } from '../../formats/outbox';
 import { Component, computed, inject, input, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,7 +23,7 @@ import { Overlays } from '../../providers/overlays';
 import { TestWorkflowProvider } from '../../providers/test-workflow.provider';
 import { Toasts } from '../../providers/toasts.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
-import { ModalPictureOpener } from '../../providers/openers';
+import { ModalPictureOpener, UploadQuestion } from '../../providers/openers';
 import { TapGuard } from '../../providers/tap-guard';
 import { ListRow, parcelRow, testRow } from './parcel-rows';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
@@ -65,6 +66,7 @@ export class ParcelsTestsPage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly toasts = inject(Toasts);
   private readonly texts = inject(TranslateProvider);
+  private readonly uploadQuestion = inject(UploadQuestion);
 
   readonly isConsultation = input(false);
   readonly step = input<ParcelTestNavigationStep | undefined>(undefined);
@@ -107,7 +109,18 @@ export class ParcelsTestsPage implements OnInit {
     addIcons({ add, createOutline, pencil, trash });
   }
 
+  /** Where a finished test stands on its way to the results server, once it was asked to be sent. */
+  protected sendingOf(test: Test): ReturnType<typeof sendingLine> {
+    return sendingLine(this.uploadQuestion.sendingState(test));
+  }
+
   ngOnInit(): void {
+    if (this.isConsultation()) {
+      // The outbox's states come with the upload's code.
+      this.uploadQuestion
+        .load()
+        .catch((error: unknown) => console.error('The upload could not be loaded', error));
+    }
     this.user = this.dataService
       .getUserInfo()
       .then((user) => user ?? temporaryProfile())
