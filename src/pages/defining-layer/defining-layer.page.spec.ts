@@ -177,6 +177,28 @@ describe('DefiningLayerPage', () => {
       ]);
     });
 
+    it('steps the block and a layer by one centimetre with − and +, never past their ends', async () => {
+      const page = await setup();
+      await define(page, 31, [39]);
+      const tap = async (id: string) => {
+        (page.byId(id) as HTMLElement).click();
+        await page.fixture.whenStable();
+      };
+      await tap('block-size-less');
+      expect(page.text('block-size-label')).toBe('Block size : 30 cm');
+      await tap('layer-size-more-1');
+      expect(page.text('layer-label-1')).toBe('Layer size 1 : 40 cm');
+      expect((page.byId('layer-size-more-1') as HTMLIonButtonElement).disabled).toBe(true);
+      await tap('layer-size-less-1');
+      await tap('layer-size-less-1');
+      expect(page.text('layer-label-1')).toBe('Layer size 1 : 38 cm');
+      expect(page.test.layers[0].thickness).toBe(38);
+
+      await page.slide('block-size', 15);
+      expect((page.byId('block-size-less') as HTMLIonButtonElement).disabled).toBe(true);
+      expect(page.byId('block-size-more')?.getAttribute('aria-label')).toBe('One centimetre more');
+    });
+
     it('brings back a removed layer as a new 1 cm layer', async () => {
       const page = await setup();
       await define(page, 30, [10, 8, 12]);

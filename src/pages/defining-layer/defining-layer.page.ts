@@ -1,4 +1,5 @@
 import { Component, computed, inject, OnInit, signal, type Signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -41,6 +42,7 @@ type ThinBlockChoice = Exclude<SoilChoice, 'normal'>;
   imports: [
     IonHeader,
     IonToolbar,
+    IonButton,
     IonButtons,
     BackButtonComponent,
     IonTitle,
