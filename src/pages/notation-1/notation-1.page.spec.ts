@@ -51,7 +51,12 @@ async function render({ page = Notation1Page, code, lang = 'en', desktop = false
   const rows = () =>
     [...view.querySelectorAll<HTMLElement>('.choice__text')].map((e) => e.textContent?.trim());
   const ticks = () =>
-    [...view.querySelectorAll<HTMLIonCheckboxElement>('ion-checkbox')].map((box) => box.checked);
+    [...view.querySelectorAll<HTMLElement>('.choice__row')].map((row) => {
+      const on = row.getAttribute('aria-checked') === 'true';
+      // The drawn tick and the announced state never disagree.
+      expect(row.querySelector('.choice__box')?.classList.contains('choice__box--on')).toBe(on);
+      return on;
+    });
   const tap = async (id: string) => {
     byId(id)?.click();
     await settle();

@@ -15,6 +15,8 @@ export interface OptionView {
 })
 export class NotationOptionsComponent {
   readonly options = input.required<readonly OptionView[]>();
+  /** The question, which names the group for a screen reader. */
+  readonly label = input<string>();
   /** The position of the ticked row, if any. */
   readonly selected = input<number | undefined>(undefined);
   readonly choose = output<number>();
