@@ -42,6 +42,7 @@ describe('ModalPictureOpener', () => {
     [
       'a picture on its own',
       { type: 'picture', imgSrc: './assets/pictures/Sq4_motte_fermee.JPG' },
+      'Picture',
       (view: HTMLElement) =>
         view.querySelector('[data-testid="slide-picture"]')?.getAttribute('src') ===
           './assets/pictures/Sq4_motte_fermee.JPG' && view.querySelector('app-help') === null,
@@ -49,19 +50,24 @@ describe('ModalPictureOpener', () => {
     [
       'the help panel',
       { type: 'help', helpId: undefined },
+      'Help',
       (view: HTMLElement) =>
         view.querySelector('[data-testid="help-content"]')?.textContent === 'Help unavailable.' &&
         view.querySelector('[data-testid="slide-picture"]') === null,
     ],
-  ] as const)('shows %s full screen, closed by its Cancel button', async (_what, params, shows) => {
-    const overlays = await openModal(params);
-    expect(overlays.shown).toHaveLength(1);
-    const [{ view, cssClass }] = overlays.shown;
-    expect(cssClass).toBe('modal-fullscreen');
-    expect(shows(view)).toBe(true);
-    view.querySelector<HTMLElement>('[data-testid="modal-cancel"]')?.click();
-    expect(overlays.dismissed).toBe(1);
-  });
+  ] as const)(
+    'shows %s full screen, named, closed by its Cancel button',
+    async (_what, params, name, shows) => {
+      const overlays = await openModal(params);
+      expect(overlays.shown).toHaveLength(1);
+      const [{ view, cssClass, name: shownName }] = overlays.shown;
+      expect(cssClass).toBe('modal-fullscreen');
+      expect(shownName).toBe(name);
+      expect(shows(view)).toBe(true);
+      view.querySelector<HTMLElement>('[data-testid="modal-cancel"]')?.click();
+      expect(overlays.dismissed).toBe(1);
+    },
+  );
 });
 
 async function openGallery(options: Parameters<GalleryOpener['open']>[0]) {
@@ -82,8 +88,9 @@ async function openGallery(options: Parameters<GalleryOpener['open']>[0]) {
 describe('GalleryOpener', () => {
   it('shows the structure quality photo full screen, zoomable, closed by its back arrow', async () => {
     const overlays = await openGallery({ photos: GALLERY_PHOTOS, initialSlide: 0 });
-    const [{ view, cssClass }] = overlays.shown;
+    const [{ view, cssClass, name }] = overlays.shown;
     expect(cssClass).toBe('modal-fullscreen');
+    expect(name).toBe('Picture');
     const photos = [...view.querySelectorAll('swiper-slide img')].map((img) => img.getAttribute('src'));
     expect(photos).toEqual(['assets/pictures/structural_quality.jpg']);
     expect(view.querySelector('swiper-container')?.swiper.zoom.enabled).toBe(true);

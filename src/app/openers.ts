@@ -19,6 +19,7 @@ import { Overlays } from '../providers/overlays';
 @Injectable()
 export class OverlayModalPictureOpener extends ModalPictureOpener {
   private readonly overlays = inject(Overlays);
+  private readonly injector = inject(Injector);
 
   private loading: Promise<typeof import('../pages/modal-picture/modal-picture.page')> | undefined;
 
@@ -27,11 +28,12 @@ export class OverlayModalPictureOpener extends ModalPictureOpener {
   }
 
   async open(params: ModalPictureParams): Promise<void> {
-    const { ModalPicturePage } = await this.load();
+    const { ModalPicturePage, modalName } = await this.load();
     await this.overlays.modal({
       component: ModalPicturePage,
       componentProps: params,
       cssClass: 'modal-fullscreen',
+      htmlAttributes: { 'aria-label': modalName(this.injector, params.type) },
     });
   }
 
@@ -49,13 +51,16 @@ export class OverlayModalPictureOpener extends ModalPictureOpener {
 @Injectable()
 export class OverlayGalleryOpener extends GalleryOpener {
   private readonly overlays = inject(Overlays);
+  private readonly injector = inject(Injector);
 
   async open(options: GalleryOptions): Promise<void> {
-    const { GalleryComponent } = await import('../pages/structural-quality/gallery/gallery.component');
+    const { GalleryComponent, galleryName } =
+      await import('../pages/structural-quality/gallery/gallery.component');
     await this.overlays.modal({
       component: GalleryComponent,
       componentProps: { photos: options.photos, initialSlide: options.initialSlide },
       cssClass: 'modal-fullscreen',
+      htmlAttributes: { 'aria-label': galleryName(this.injector) },
     });
   }
 }

@@ -10,6 +10,8 @@ export class ShowingOverlays extends FakeOverlays {
   readonly shown: {
     view: HTMLElement;
     cssClass: ModalOptions['cssClass'];
+    /** The modal's accessible name. */
+    name: unknown;
     fixture: ComponentFixture<unknown>;
   }[] = [];
   dismissed = 0;
@@ -30,6 +32,11 @@ export class ShowingOverlays extends FakeOverlays {
     }
     fixture.detectChanges();
     await fixture.whenStable();
-    this.shown.push({ view: fixture.nativeElement as HTMLElement, cssClass: options.cssClass, fixture });
+    this.shown.push({
+      view: fixture.nativeElement as HTMLElement,
+      cssClass: options.cssClass,
+      name: options.htmlAttributes?.['aria-label'],
+      fixture,
+    });
   }
 }

@@ -6,6 +6,13 @@ export const GIF = {
   layerObservation: './assets/gifs/5observation_horizon.gif',
 } as const;
 
+/** What each animation shows, for whoever cannot see it. */
+export const GIF_ALT: Readonly<Record<string, CatalogueKey>> = {
+  [GIF.extraction]: 'HELP.PICTURES.EXTRACTION',
+  [GIF.opening]: 'HELP.PICTURES.OPENING',
+  [GIF.layerObservation]: 'HELP.PICTURES.LAYER_OBSERVATION',
+};
+
 export interface HelpEntry {
   key: CatalogueKey;
   pictures: Readonly<Record<string, string>>;
@@ -44,6 +51,10 @@ export function helpEntry(helpId: string | null | undefined): HelpEntry {
 }
 
 /** One picture alone in its own paragraph. Only asset paths of the app are ever passed in. */
-export function imageToHtml(path: string): string {
-  return `<p><img src="${path}" style=""></p>`;
+export function imageToHtml(path: string, alt = ''): string {
+  return `<p><img src="${path}" alt="${escapeAttribute(alt)}" style=""></p>`;
+}
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }

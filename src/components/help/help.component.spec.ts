@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { useCatalogues } from '../../testing/catalogues';
 import { HelpComponent } from './help.component';
-import { helpEntry, imageToHtml } from './help-content';
+import { HELP_CONTENT, helpEntry, imageToHtml } from './help-content';
 import { CAMERA_CONTENT, EXTRACTION_CONTENT, OPENING_CONTENT } from '../../rules/workflow-steps';
 
 async function render(helpId: string | undefined, lang: 'en' | 'fr' = 'en') {
@@ -43,10 +43,14 @@ describe('help content', () => {
     },
   );
 
-  it('puts each picture alone in its own paragraph', () => {
-    expect(imageToHtml('./assets/gifs/1extraction_bloc.gif')).toBe(
-      '<p><img src="./assets/gifs/1extraction_bloc.gif" style=""></p>',
-    );
+  it.each([
+    ['', '<p><img src="./assets/gifs/1extraction_bloc.gif" alt="" style=""></p>'],
+    [
+      'A "book" & <its> halves',
+      '<p><img src="./assets/gifs/1extraction_bloc.gif" alt="A &quot;book&quot; &amp; &lt;its&gt; halves" style=""></p>',
+    ],
+  ])('puts each picture alone in its own paragraph, its description %j kept whole', (alt, html) => {
+    expect(imageToHtml('./assets/gifs/1extraction_bloc.gif', alt)).toBe(html);
   });
 });
 
@@ -74,6 +78,25 @@ describe('HelpComponent', () => {
       './assets/gifs/5observation_horizon.gif',
     ]);
     expect(view.querySelectorAll('p > img')).toHaveLength(3);
+  });
+
+  it.each(['en', 'fr'] as const)('describes every animation of every help in %s', async (lang) => {
+    const ids = Object.keys(HELP_CONTENT).filter((id) => Object.keys(HELP_CONTENT[id].pictures).length);
+    expect(ids.length).toBeGreaterThan(0);
+    const alts = new Set<string>();
+    for (const id of ids) {
+      TestBed.resetTestingModule();
+      const view = await render(id, lang);
+      const images = [...view.querySelectorAll('img')];
+      expect(images).toHaveLength(Object.keys(HELP_CONTENT[id].pictures).length);
+      for (const img of images) {
+        const alt = img.getAttribute('alt') ?? '';
+        expect(alt.length, `${id}: ${img.getAttribute('src')}`).toBeGreaterThan(20);
+        alts.add(alt);
+      }
+    }
+    // One description per animation, not one for all.
+    expect(alts.size).toBe(3);
   });
 
   it('shows the same text for a score of 3 as for 2, and of 5 as for 4', async () => {

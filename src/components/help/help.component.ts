@@ -1,7 +1,7 @@
 import { Component, inject, input, OnInit, signal } from '@angular/core';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { TranslateProvider } from '../../providers/translate.provider';
-import { helpEntry, imageToHtml } from './help-content';
+import { GIF_ALT, helpEntry, imageToHtml } from './help-content';
 
 /** The help panel: a catalogue text with the step's animations in it. */
 @Component({
@@ -20,7 +20,10 @@ export class HelpComponent implements OnInit {
   ngOnInit(): void {
     const entry = helpEntry(this.helpId());
     const params = Object.fromEntries(
-      Object.entries(entry.pictures).map(([placeholder, path]) => [placeholder, imageToHtml(path)]),
+      Object.entries(entry.pictures).map(([placeholder, path]) => {
+        const alt = Object.hasOwn(GIF_ALT, path) ? this.texts.get(GIF_ALT[path]) : '';
+        return [placeholder, imageToHtml(path, alt)];
+      }),
     );
     this.content.set(this.texts.get(entry.key, params));
   }

@@ -29,6 +29,13 @@ function isTapNeeded(error: unknown): error is ShareFileTapNeeded {
 
 export type ModalPictureType = 'picture' | 'help' | 'resume';
 
+const MODAL_NAMES = { picture: 'MODAL.PICTURE', help: 'HELP.TITLE', resume: 'MODAL.SUMMARY' } as const;
+
+/** The name a screen reader gives the modal, in the language shown. */
+export function modalName(injector: Injector, type: ModalPictureType): string {
+  return injector.get(TranslateProvider).get(MODAL_NAMES[type]);
+}
+
 /** Shows one picture, the help panel or a test summary over the current screen. */
 @Component({
   selector: 'app-modal-picture',

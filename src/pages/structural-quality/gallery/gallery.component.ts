@@ -4,6 +4,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ElementRef,
   inject,
+  type Injector,
   input,
   viewChild,
 } from '@angular/core';
@@ -16,8 +17,14 @@ import { arrowBack } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
 import { Zoom } from 'swiper/modules';
 import { CustomTranslatePipe } from '../../../providers/custom-translate.pipe';
+import { TranslateProvider } from '../../../providers/translate.provider';
 import type { GalleryPhoto } from '../../../models/gallery-photo';
 import { registerSwiper, startSwiper } from '../../../components/swiper/swiper-element';
+
+/** The name a screen reader gives the gallery, in the language shown. */
+export function galleryName(injector: Injector): string {
+  return injector.get(TranslateProvider).get('MODAL.PICTURE');
+}
 
 /** Photos one per slide on black, to pinch-zoom and drag; closed by its back arrow. */
 @Component({
