@@ -88,15 +88,26 @@ for (const [device, options] of [
 describe('start with an English profile', () => {
   it('shows English from the first frame after a restart, without a French or missing text', async () => {
     const { context, page, errors } = await startApp(PHONE, [...MARKERS, 'Commencer le test à la bêche']);
+    const lang = () => page.evaluate(() => document.documentElement.lang);
+    assert.equal(await lang(), 'fr');
     await page.getByTestId('home-settings').click();
     await page.getByTestId('settings-save').waitFor();
     await type(page, 'settings-last-name', 'Durand');
-    // Choosing a language saves the profile and leaves the settings.
+    // Choosing a language saves the profile and leaves the settings; the page says it at once.
     await choose(page, 'settings-language', 'English');
     await page.getByTestId('settings-save').waitFor({ state: 'detached' });
+    await eventually(async () => assert.equal(await lang(), 'en'));
 
+    // The language the page declares before the app's code has run.
+    await context.addInitScript(() =>
+      document.addEventListener(
+        'DOMContentLoaded',
+        () => (window.__langAtLoad = document.documentElement.lang),
+      ),
+    );
     await reload(page);
     await page.getByTestId('home-notation').waitFor();
+    assert.equal(await page.evaluate(() => window.__langAtLoad), 'en');
     await eventually(async () =>
       assert.equal(
         (await page.getByTestId('home-notation').textContent()).trim(),
