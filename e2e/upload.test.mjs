@@ -239,7 +239,10 @@ describe('uploading a test from its summary', () => {
       await upload(page, button, 'Do you want to send these data to Brimora ?');
       const failed = dialog(page, 'Upload failed');
       await failed.waitFor();
-      await eventually(async () => assert.match(await failed.innerText(), /401 Unauthorized/));
+      // The refusal in plain words, the server's status beneath.
+      await eventually(async () =>
+        assert.match(await failed.innerText(), /refused this app's access key[^]*401 Unauthorized/),
+      );
       await press(page, 'Upload failed', 'OK');
 
       await eventually(async () => assert.equal(await server.store.count(), 0));
@@ -344,7 +347,10 @@ describe('uploading a test from its summary', () => {
         const button = await openSummary(page);
         await upload(page, button, 'Do you want to send these data to Brimora ?');
         await press(page, 'Upload failed', 'OK');
-        await sendingText(page, /^Needs attention: 401 Unauthorized: A valid bearer token is required$/);
+        await sendingText(
+          page,
+          /^The results server refused this app's access key\. [^\n]*\n+Needs attention: 401 Unauthorized: A valid bearer token is required$/,
+        );
 
         // Neither the foreground nor the network sends it by itself...
         await foreground(page);

@@ -65,7 +65,12 @@ async function setup(init: { lang?: 'en' | 'fr' } = {}) {
 
 function lastAlert(fakes: Fakes) {
   const alert = fakes.overlays.alerts.at(-1);
-  return { header: alert?.header, message: alert?.message, buttons: fakes.overlays.buttonTexts() };
+  return {
+    header: alert?.header,
+    ...(alert?.subHeader ? { subHeader: alert.subHeader } : {}),
+    message: alert?.message,
+    buttons: fakes.overlays.buttonTexts(),
+  };
 }
 
 describe('the upload: its sending and its dialogs', () => {
@@ -160,26 +165,50 @@ describe('the upload: its sending and its dialogs', () => {
     });
 
     it.each([
-      ['401', { status: 401, statusText: '' }, '401 Unauthorized'],
-      ['500', { status: 500, statusText: 'Internal Server Error' }, '500 Internal Server Error'],
-      ['a redirect', { status: 302, statusText: 'Found' }, '302 Found'],
+      [
+        '401',
+        { status: 401, statusText: '' },
+        '401 Unauthorized',
+        "The results server refused this app's access key. Update the app, or tell the programme's coordinators.",
+      ],
+      [
+        '500',
+        { status: 500, statusText: 'Internal Server Error' },
+        '500 Internal Server Error',
+        'The results server could not take the test just now.',
+      ],
+      [
+        'a redirect',
+        { status: 302, statusText: 'Found' },
+        '302 Found',
+        'The results server did not accept the test.',
+      ],
       [
         'no answer',
         { status: 0, statusText: '' },
         'No answer from the server. Check the internet connection and try again.',
+        undefined,
       ],
-    ])('%s is a failure with its reason; the test stays not uploaded', async (_, answer, text) => {
-      const { fakes, test, stored, upload, sender } = await setup();
-      fakes.http.answers.splice(0, 1, answer);
+    ])(
+      '%s is a failure with its meaning and its reason; the test stays not uploaded',
+      async (_, answer, text, meaning) => {
+        const { fakes, test, stored, upload, sender } = await setup();
+        fakes.http.answers.splice(0, 1, answer);
 
-      await upload.upload(test);
+        await upload.upload(test);
 
-      expect(test.isUploaded).toBe(false);
-      expect((await stored()).isUploaded).toBe(false);
-      expect(fakes.overlays.loadings.map((l) => l.open)).toEqual([false]);
-      expect(lastAlert(fakes)).toEqual({ header: 'Upload failed', message: text, buttons: ['OK'] });
-      expect(sender.isSending(test)).toBe(false);
-    });
+        expect(test.isUploaded).toBe(false);
+        expect((await stored()).isUploaded).toBe(false);
+        expect(fakes.overlays.loadings.map((l) => l.open)).toEqual([false]);
+        expect(lastAlert(fakes)).toEqual({
+          header: 'Upload failed',
+          ...(meaning ? { subHeader: meaning } : {}),
+          message: text,
+          buttons: ['OK'],
+        });
+        expect(sender.isSending(test)).toBe(false);
+      },
+    );
 
     it('fails in French with the French texts', async () => {
       const { fakes, test, upload } = await setup({ lang: 'fr' });

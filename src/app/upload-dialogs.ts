@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import type { Test } from '../models/parcel';
-import { UPLOAD_NO_ANSWER_KEY, failureText } from '../formats/upload-body';
+import { UPLOAD_NO_ANSWER_KEY, failureText, refusalKey } from '../formats/upload-body';
 import { Overlays } from '../providers/overlays';
 import { ResultsSender, type SendOutcome } from '../providers/results-sender';
 import { OutboxService } from '../providers/outbox.service';
@@ -106,18 +106,29 @@ export class UploadDialogs {
         this.toasts.showToast(this.texts.get('SENDING.QUEUED'));
         return;
       case 'server-error':
-        await this.showAlert(
-          this.texts.get('UPLOAD_FAILED'),
+        await this.showRefusal(
+          outcome.status,
           reason ?? failureText(outcome.status, outcome.reason, noAnswer),
         );
         this.toasts.showToast(this.texts.get('SENDING.QUEUED'));
         return;
       case 'refused':
-        return this.showAlert(
-          this.texts.get('UPLOAD_FAILED'),
+        return this.showRefusal(
+          outcome.status,
           reason ?? failureText(outcome.status, outcome.reason, noAnswer),
         );
     }
+  }
+
+  /** The refusal in the user's words, the server's own in small print beneath. */
+  private showRefusal(status: number, details: string): Promise<void> {
+    return this.overlays.alert({
+      header: this.texts.get('UPLOAD_FAILED'),
+      subHeader: this.texts.get(refusalKey(status)),
+      message: details,
+      cssClass: 'alert-small-print',
+      buttons: ['OK'],
+    });
   }
 
   private showAlert(title: string, text: string): Promise<void> {

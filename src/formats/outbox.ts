@@ -1,3 +1,4 @@
+import { reasonStatus, refusalKey } from './upload-body';
 import type { CatalogueKey } from '../models/catalogue-key';
 
 /** The stored outbox: one entry per test to send to the results server, oldest first. */
@@ -27,9 +28,13 @@ export interface SummarySending {
 }
 
 /** The text that says so, by catalogue key. */
-export function sendingLine(
-  sending: SummarySending | null,
-): { key: CatalogueKey; params: Record<string, unknown>; attention: boolean } | null {
+export function sendingLine(sending: SummarySending | null): {
+  key: CatalogueKey;
+  params: Record<string, unknown>;
+  attention: boolean;
+  /** Under a refusal: what it means, above the server's own words. */
+  meaning?: CatalogueKey;
+} | null {
   switch (sending?.state) {
     case 'waiting':
       return { key: 'SENDING.WAITING', params: {}, attention: false };
@@ -39,8 +44,15 @@ export function sendingLine(
       return sending.serverId === undefined
         ? { key: 'SENDING.SENT_NO_ID', params: {}, attention: false }
         : { key: 'SENDING.SENT', params: { id: sending.serverId }, attention: false };
-    case 'attention':
-      return { key: 'SENDING.ATTENTION', params: { reason: sending.reason ?? '' }, attention: true };
+    case 'attention': {
+      const status = reasonStatus(sending.reason);
+      return {
+        key: 'SENDING.ATTENTION',
+        params: { reason: sending.reason ?? '' },
+        attention: true,
+        ...(status === null ? {} : { meaning: refusalKey(status) }),
+      };
+    }
     default:
       return null;
   }

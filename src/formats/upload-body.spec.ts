@@ -1,6 +1,14 @@
 import { Layer, SoilState, Steps, Test } from '../models/parcel';
 import { User, UserType } from '../models/user';
-import { buildUploadBody, failureText, isUploadSuccess, uploadHeaders, uploadUrl } from './upload-body';
+import {
+  buildUploadBody,
+  failureText,
+  isUploadSuccess,
+  reasonStatus,
+  refusalKey,
+  uploadHeaders,
+  uploadUrl,
+} from './upload-body';
 
 const DIR = 'file:///data/pictures';
 
@@ -204,5 +212,33 @@ describe('failureText', () => {
     [-1, null, NO_ANSWER],
   ])('status %i with %j: %s', (status, statusText, text) => {
     expect(failureText(status, statusText, NO_ANSWER)).toBe(text);
+  });
+});
+
+describe("refusals in the user's words", () => {
+  it.each([
+    [401, 'UPLOAD_REFUSED.TOKEN'],
+    [403, 'UPLOAD_REFUSED.TOKEN'],
+    [413, 'UPLOAD_REFUSED.TOO_LARGE'],
+    [400, 'UPLOAD_REFUSED.DATA'],
+    [415, 'UPLOAD_REFUSED.DATA'],
+    [408, 'UPLOAD_REFUSED.SERVER'],
+    [429, 'UPLOAD_REFUSED.SERVER'],
+    [500, 'UPLOAD_REFUSED.SERVER'],
+    [503, 'UPLOAD_REFUSED.SERVER'],
+    [302, 'UPLOAD_REFUSED.OTHER'],
+  ])('%i means %s', (status, key) => {
+    expect(refusalKey(status)).toBe(key);
+  });
+
+  it.each([
+    ['401 Unauthorized', 401],
+    ['400 Bad Request: layers: must be an array', 400],
+    ['503', 503],
+    ['No answer', null],
+    [undefined, null],
+    ['1234 not a status', null],
+  ])('reads the status of %j as %j', (reason, status) => {
+    expect(reasonStatus(reason)).toBe(status);
   });
 });

@@ -1,3 +1,4 @@
+import type { CatalogueKey } from '../models/catalogue-key';
 import { Layer, Test } from '../models/parcel';
 import { QUARN_LABEL, User, UserType } from '../models/user';
 import { Utils } from '../rules/utils';
@@ -147,6 +148,26 @@ const REASON_PHRASES: Readonly<Record<number, string>> = {
  * "401 Unauthorized". Status 0 means no answer came (no network, no server, refused by the
  * browser): `noAnswer` is shown instead, since no status is worth reading there.
  */
+/** What a refusal means to the user, by the server's status; the status itself goes in small print. */
+export function refusalKey(status: number): CatalogueKey {
+  if (status === 401 || status === 403) {
+    return 'UPLOAD_REFUSED.TOKEN';
+  }
+  if (status === 413) {
+    return 'UPLOAD_REFUSED.TOO_LARGE';
+  }
+  if (status === 408 || status === 429 || status >= 500) {
+    return 'UPLOAD_REFUSED.SERVER';
+  }
+  return status >= 400 ? 'UPLOAD_REFUSED.DATA' : 'UPLOAD_REFUSED.OTHER';
+}
+
+/** The status a stored reason starts with, as the outbox writes it; null when it has none. */
+export function reasonStatus(reason: string | undefined): number | null {
+  const match = /^(\d{3})\b/.exec(reason ?? '');
+  return match ? Number(match[1]) : null;
+}
+
 export function failureText(status: number, statusText: string | null | undefined, noAnswer: string): string {
   if (!(status > 0)) {
     return noAnswer;
