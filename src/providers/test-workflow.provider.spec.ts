@@ -6,6 +6,7 @@ import { useCatalogues } from '../testing/catalogues';
 import { FAKE_COORDINATES, Later, settle } from '../testing/fakes';
 import { DataService } from './data.service';
 import { TestWorkflowProvider } from './test-workflow.provider';
+import { DeviceFailure } from '../platform/device-failure';
 
 async function setup(init: { desktop?: boolean; parcels?: Parcel[] } = {}) {
   const fakes: Fakes = makeFakes({ desktop: init.desktop ?? false });
@@ -182,6 +183,25 @@ describe('TestWorkflowProvider: the first moves of a test', () => {
       expect(fakes.position.calls).toBe(2);
       expect(saves).toHaveBeenCalledTimes(4);
     });
+
+    it.each([
+      ['refused', new DeviceFailure('denied'), /the app may not use the location\. Allow location/],
+      ['not found', new DeviceFailure('unavailable'), /no position could be found/],
+    ])(
+      'says once per test that a position %s leaves it without a map point',
+      async (_case, failure, text) => {
+        const { workflow, test, fakes } = await withTest();
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        fakes.position.answers.splice(0, fakes.position.answers.length, failure, failure);
+        workflow.pictureTaken({ test }, 'a.jpg');
+        await settle();
+        workflow.pictureTaken({ test }, 'b.jpg');
+        await settle();
+        expect(fakes.position.calls).toBe(2);
+        expect(fakes.notice.shown.map((n) => n.text)).toEqual([expect.stringMatching(text)]);
+        expect(test.geolocation).toBeUndefined();
+      },
+    );
 
     it('records a layer picture on that layer only, without asking for a position', async () => {
       const { workflow, test, fakes, saves } = await withTest();

@@ -1,4 +1,6 @@
 import { inject, Injectable, signal, type Signal, type WritableSignal } from '@angular/core';
+import { isDeviceFailure } from '../platform/device-failure';
+import { Toasts } from './toasts.provider';
 import { NavigationService } from './navigation.service';
 import { Steps, type Layer, type Parcel, type Test } from '../models/parcel';
 import { Geoloc } from '../models/geoloc';
@@ -35,12 +37,18 @@ function viewOf(test: Test): TestView {
  * happened, it changes the test, saves and opens the next screen, and the screens see the change
  * through `watch`. The decisions themselves are the pure functions of src/rules/.
  */
+/** Long enough to read how to allow the location. */
+export const NO_POSITION_NOTICE_MS = 8000;
+
 @Injectable({ providedIn: 'root' })
 export class TestWorkflowProvider {
   private readonly data = inject(DataService);
   private readonly navigation = inject(NavigationService);
   private readonly device = inject(DeviceService);
   private readonly position = inject(Position);
+  private readonly toasts = inject(Toasts);
+  /** Tests already told that they will have no map point: once per test is enough. */
+  private readonly toldNoPosition = new WeakSet<Test>();
   private readonly texts = inject(TranslateProvider);
 
   /** A move under way: a second tap before its screen is shown would create a second test or skip one. */
@@ -194,7 +202,14 @@ export class TestWorkflowProvider {
         this.data.saveTest(test);
         this.changed(test);
       })
-      .catch((error: unknown) => console.error('The position of the test could not be taken', error));
+      .catch((error: unknown) => {
+        console.error('The position of the test could not be taken', error);
+        if (!this.toldNoPosition.has(test)) {
+          this.toldNoPosition.add(test);
+          const key = isDeviceFailure(error, 'denied') ? 'NO_POSITION.DENIED' : 'NO_POSITION.UNAVAILABLE';
+          this.toasts.showToast(this.texts.get(key), NO_POSITION_NOTICE_MS);
+        }
+      });
   }
 
   /**
