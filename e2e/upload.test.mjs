@@ -281,7 +281,11 @@ describe('uploading a test from its summary', () => {
         access: { quarn: true },
         parcels: [{ id: 1, name: 'Hill', quarn: '77', tests: [finishedTest(USER)] }],
       });
-      const button = await openSummary(page);
+      // The upload's dialogs load on first use: used once online, as on a phone that has uploaded
+      // before (a first use offline is the load-failure notice's case).
+      await (await openSummary(page)).click();
+      await press(page, 'Do you want to send these data to Brimora ?', 'Cancel');
+      const button = await reopenSummary(page);
       await context.setOffline(true);
 
       await upload(page, button, 'Do you want to send these data to Brimora ?');
