@@ -84,7 +84,7 @@ describe('the upload: its sending and its dialogs', () => {
       expect(fakes.overlays.alerts[0].header).toBeUndefined();
       expect(lastAlert(fakes)).toMatchObject({
         message: 'Do you want to send these data to Brimora ?',
-        buttons: ['OK', 'Cancel'],
+        buttons: ['Cancel', 'OK'],
       });
       fakes.overlays.press('Cancel');
       await settle();
@@ -102,7 +102,7 @@ describe('the upload: its sending and its dialogs', () => {
       await upload.askUpload(test);
       expect(lastAlert(fakes)).toMatchObject({
         message: 'Voulez-vous envoyer ces données à Brimora ?',
-        buttons: ['OK', 'Annuler'],
+        buttons: ['Annuler', 'OK'],
       });
     });
   });

@@ -36,8 +36,8 @@ export class UploadDialogs {
     await this.overlays.alert({
       message: this.texts.get('UPLOAD_ASK'),
       buttons: [
-        { text: 'OK', handler: () => void this.upload(test) },
         { text: this.texts.get('CANCEL'), role: 'cancel' },
+        { text: 'OK', handler: () => void this.upload(test) },
       ],
     });
   }
