@@ -27,8 +27,11 @@ export interface SummarySending {
   reason?: string;
 }
 
-/** The text that says so, by catalogue key. */
-export function sendingLine(sending: SummarySending | null): {
+/** The text that says so, by catalogue key; `short` for a list, where the reason does not fit. */
+export function sendingLine(
+  sending: SummarySending | null,
+  short = false,
+): {
   key: CatalogueKey;
   params: Record<string, unknown>;
   attention: boolean;
@@ -45,6 +48,9 @@ export function sendingLine(sending: SummarySending | null): {
         ? { key: 'SENDING.SENT_NO_ID', params: {}, attention: false }
         : { key: 'SENDING.SENT', params: { id: sending.serverId }, attention: false };
     case 'attention': {
+      if (short) {
+        return { key: 'SENDING.ATTENTION_SHORT', params: {}, attention: true };
+      }
       const status = reasonStatus(sending.reason);
       return {
         key: 'SENDING.ATTENTION',

@@ -111,7 +111,7 @@ export class ParcelsTestsPage implements OnInit {
 
   /** Where a finished test stands on its way to the results server, once it was asked to be sent. */
   protected sendingOf(test: Test): ReturnType<typeof sendingLine> {
-    return sendingLine(this.uploadQuestion.sendingState(test));
+    return sendingLine(this.uploadQuestion.sendingState(test), true);
   }
 
   ngOnInit(): void {
