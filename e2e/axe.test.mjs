@@ -24,7 +24,12 @@ async function audit(page, screen, findings) {
       async () => {
         const { violations } = await page.evaluate(
           (tags) =>
-            window.axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] }),
+            window.axe.run(document, {
+              runOnly: { type: 'tag', values: tags },
+              // Text at 7:1, for sunlight, beyond the AA rules of the tags.
+              rules: { 'color-contrast-enhanced': { enabled: true } },
+              resultTypes: ['violations'],
+            }),
           TAGS,
         );
         found = violations.flatMap((v) =>

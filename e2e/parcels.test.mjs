@@ -152,7 +152,7 @@ describe('parcels and tests browser', () => {
       screen(page)
         .getByTestId('parcels-score')
         .evaluateAll((spans) => spans.map((span) => getComputedStyle(span).color));
-    await settlesTo(colours, ['rgb(46, 125, 50)', 'rgb(211, 84, 0)', 'rgb(198, 40, 40)']);
+    await settlesTo(colours, ['rgb(34, 91, 37)', 'rgb(134, 54, 0)', 'rgb(153, 31, 31)']);
     await rows(page).nth(1).click();
     await page.locator('ion-modal').waitFor();
     assert.deepEqual(errors, []);

@@ -99,9 +99,9 @@ function expectedJson() {
 }
 
 const COLOURS = {
-  good: 'rgb(46, 125, 50)',
-  average: 'rgb(211, 84, 0)',
-  bad: 'rgb(198, 40, 40)',
+  good: 'rgb(34, 91, 37)',
+  average: 'rgb(134, 54, 0)',
+  bad: 'rgb(153, 31, 31)',
 };
 
 const top = (page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();

@@ -185,8 +185,8 @@ async function consulted(page) {
   });
 }
 
-const GREEN = 'rgb(46, 125, 50)';
-const RED = 'rgb(198, 40, 40)';
+const GREEN = 'rgb(34, 91, 37)';
+const RED = 'rgb(153, 31, 31)';
 
 describe('verification and the end of a test', () => {
   it('desktop, normal soil in English: two layers confirmed, a layer comment, the summary, a green score', async () => {
