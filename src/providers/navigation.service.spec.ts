@@ -129,16 +129,10 @@ describe('NavigationService', () => {
     expect(pages()).toEqual(['home', AboutScreen]);
   });
 
-  it('opens one screen and leaves one, however fast the taps come', async () => {
-    const { nav, navigation, pages } = setup();
-    let end!: () => void;
-    nav.transition = new Promise((resolve) => (end = resolve));
-    const taps = [navigation.push('SettingsPage'), navigation.pushEntry({ page: 'AboutPage' })];
-    end();
-    await Promise.all(taps);
-    expect(pages()).toEqual(['home', SettingsScreen]);
-
-    await navigation.push('AboutPage');
+  it('leaves one screen for two Back taps while the first leaves, and opens each screen asked for', async () => {
+    const { navigation, pages } = setup();
+    await Promise.all([navigation.push('SettingsPage'), navigation.push('AboutPage')]);
+    expect(pages()).toEqual(['home', SettingsScreen, AboutScreen]);
     await Promise.all([navigation.pop(), navigation.pop()]);
     expect(pages()).toEqual(['home', SettingsScreen]);
   });

@@ -12,8 +12,7 @@ export class NavigationService {
   private readonly texts = inject(TranslateProvider);
   /** Pushes whose transition has not ended: the stack does not count their screen yet. */
   private readonly pushing = new Set<Promise<unknown>>();
-  /** A second tap while a screen opens, or while one leaves, opens or leaves nothing more. */
-  private readonly opening = new TapGuard();
+  /** A second Back while a screen leaves takes nothing more away. */
   private readonly leaving = new TapGuard();
   /** The `ion-nav` element: its own methods, some of which Ionic's Angular wrapper does not pass on. */
   private nav: HTMLIonNavElement | undefined;
@@ -22,13 +21,15 @@ export class NavigationService {
     this.nav = nav;
   }
 
-  async push<P extends PageName>(page: P, ...[params]: PushArgs<P>): Promise<void> {
-    await this.opening.run(() => this.open(page, params));
+  // A second tap on the same button is the button's owner's to ignore (each keeps a tap guard):
+  // a push asked for while another opens is a new move, as from the menu onto the same screen.
+  push<P extends PageName>(page: P, ...[params]: PushArgs<P>): Promise<void> {
+    return this.open(page, params);
   }
 
   /** Opens a screen held with its parameters, as the menu and the home screen hold theirs. */
-  async pushEntry(entry: PageEntry): Promise<void> {
-    await this.opening.run(() => this.open(entry.page, entry.params));
+  pushEntry(entry: PageEntry): Promise<void> {
+    return this.open(entry.page, entry.params);
   }
 
   async pop(): Promise<void> {
@@ -63,7 +64,7 @@ export class NavigationService {
         ?.show({
           message: this.texts.get('SCREEN_NOT_LOADED'),
           action: this.texts.get('TRY_AGAIN'),
-          retry: async () => void (await this.opening.run(() => this.open(page, params))),
+          retry: () => this.open(page, params),
         })
         .catch((noticeError: unknown) => console.error('The notice could not be shown', noticeError));
       return null;

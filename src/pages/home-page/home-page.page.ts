@@ -1,4 +1,5 @@
 import { DOCUMENT } from '@angular/common';
+import { TapGuard } from '../../providers/tap-guard';
 import { Component, inject, OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -97,7 +98,6 @@ export class HomePage implements OnInit {
   protected readonly menuIcon = menu;
   private user: User | undefined;
   private entered = false;
-  private waitingForProfile = false;
 
   ngOnInit(): void {
     this.dataService
@@ -136,21 +136,21 @@ export class HomePage implements OnInit {
     void this.sideMenu.open();
   }
 
+  /** A double tap on an entry opens its screen once. */
+  private readonly guard = new TapGuard();
+
   async showPage(pageName: string): Promise<void> {
+    await this.guard.run(() => this.openEntry(pageName));
+  }
+
+  private async openEntry(pageName: string): Promise<void> {
     const entry = this.entries.find((e) => e.name === pageName);
     if (!entry) {
       return;
     }
     if (entry.name === 'notation' && !this.user) {
       // A tap before the store has answered waits for the profile rather than being told there is none.
-      if (this.waitingForProfile) {
-        return;
-      }
-      this.waitingForProfile = true;
-      const user = await this.dataService
-        .getUserInfo()
-        .catch(() => undefined)
-        .finally(() => (this.waitingForProfile = false));
+      const user = await this.dataService.getUserInfo().catch(() => undefined);
       this.user ??= user;
       if (!user) {
         this.toasts.showToast(this.texts.get('PLEASE_SET_YOUR_USER_INFO_IN_SETTINGS_FIRST'));
