@@ -199,6 +199,22 @@ describe('DefiningLayerPage', () => {
       expect(page.byId('block-size-more')?.getAttribute('aria-label')).toBe('One centimetre more');
     });
 
+    it('counts the layers with − and + too, from none to five', async () => {
+      const page = await setup();
+      const tap = async (id: string) => {
+        (page.byId(id) as HTMLElement).click();
+        await page.fixture.whenStable();
+      };
+      expect((page.byId('layer-count-less') as HTMLIonButtonElement).disabled).toBe(true);
+      await tap('layer-count-more');
+      expect(page.test.layers).toHaveLength(1);
+      for (let i = 0; i < 4; i++) await tap('layer-count-more');
+      expect(page.test.layers).toHaveLength(5);
+      expect((page.byId('layer-count-more') as HTMLIonButtonElement).disabled).toBe(true);
+      await tap('layer-count-less');
+      expect(page.test.layers).toHaveLength(4);
+    });
+
     it('brings back a removed layer as a new 1 cm layer', async () => {
       const page = await setup();
       await define(page, 30, [10, 8, 12]);
