@@ -131,6 +131,10 @@ describe('parcels and tests browser', () => {
         { id: 1, name: 'Nord', tests: [test(1, 2.4), test(2, undefined, false), test(3, 3), test(4, 4.5)] },
       ],
     });
+    // The unfinished test is offered to be continued: left for now.
+    const offer = page.locator('ion-alert').filter({ hasText: 'Test en cours' });
+    await offer.getByRole('button', { name: 'Pas maintenant' }).click();
+    await offer.waitFor({ state: 'detached' });
     await page.getByTestId('home-consultation').click();
     await rows(page).first().waitFor();
     await settlesTo(() => topTitle(page).textContent(), 'Parcelles');

@@ -9,6 +9,7 @@ import {
   ModalPictureOpener,
   ScreenLoadNotice,
   type ScreenLoadNoticeOptions,
+  ResumeOffer,
   UploadQuestion,
   type GalleryOptions,
   type ModalPictureParams,
@@ -142,6 +143,24 @@ export class LazyBackupDialogs extends BackupDialogs {
   }
 }
 
+/** The question and the workflow behind it, loaded when a screen first asks. */
+@Injectable()
+export class LazyResumeOffer extends ResumeOffer {
+  private readonly injector = inject(Injector);
+  private loaded: Promise<ResumeOffer> | undefined;
+
+  async offer(): Promise<void> {
+    this.loaded ??= import('./resume-offer').then(
+      ({ AlertResumeOffer }) => runInInjectionContext(this.injector, () => new AlertResumeOffer()),
+      (error: unknown) => {
+        this.loaded = undefined;
+        throw error;
+      },
+    );
+    await (await this.loaded).offer();
+  }
+}
+
 /** Every opener of a screen or dialog, as the app and its tests provide them. */
 export function provideOpeners(): Provider[] {
   return [
@@ -150,5 +169,6 @@ export function provideOpeners(): Provider[] {
     { provide: ScreenLoadNotice, useClass: ToastScreenLoadNotice },
     { provide: UploadQuestion, useClass: LazyUploadQuestion },
     { provide: BackupDialogs, useClass: LazyBackupDialogs },
+    { provide: ResumeOffer, useClass: LazyResumeOffer },
   ];
 }

@@ -62,3 +62,8 @@ export abstract class BackupDialogs {
   abstract backUp(): Promise<BackupDialogOutcome>;
   abstract restore(): Promise<BackupDialogOutcome>;
 }
+
+/** Offers to continue the test a reload left unfinished, if there is one, and continues it when accepted. */
+export abstract class ResumeOffer {
+  abstract offer(): Promise<void>;
+}

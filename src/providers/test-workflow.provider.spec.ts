@@ -345,3 +345,71 @@ describe('TestWorkflowProvider: the changes the screens ask for', () => {
     expect(saved.tests[0]).toMatchObject({ step: Steps.EXTRACTING_BLOCK, soilState: 'TOO_DRY_SOIL' });
   });
 });
+
+describe('TestWorkflowProvider: resumeTest', () => {
+  function withTest(step: Steps, layers: Layer[] = [], extra: Partial<Test> = {}): Parcel[] {
+    return [
+      Parcel({ id: 1, name: 'North' }),
+      Parcel({ id: 2, name: 'South', tests: [testAt(step, { layers, ...extra })] }),
+    ];
+  }
+
+  it('makes the stored test and its layer current and opens its step screens one after the other', async () => {
+    const layers = [
+      { ...Layer(1, 10, 0), maxThickness: 10, picture: 'l1.jpg', score: 2 },
+      { ...Layer(2, 20, 10), maxThickness: 30, picture: 'l2.jpg' },
+    ];
+    const { workflow, parcels, data, navigation, pushes } = await setup({
+      parcels: withTest(Steps.PICTURE_LAYER, layers),
+    });
+    const opened: string[] = [];
+    navigation.push.mockImplementation(async (page: string) => {
+      // Each screen reads the current test and layer as it loads.
+      expect(data.getCurrentTest()).toBe(parcels[1].tests[0]);
+      expect(data.getCurrentLayer()).toBe(parcels[1].tests[0].layers[1]);
+      opened.push(page);
+      await Promise.resolve();
+    });
+    await workflow.resumeTest({ parcel: parcels[1], test: parcels[1].tests[0] });
+    expect(opened).toEqual(['CameraPage', 'Notation1Page']);
+    expect(pushes).toEqual([]);
+    expect(data.getCurrentParcel()).toBe(parcels[1]);
+  });
+
+  it('opens nothing for a test finished meanwhile or no longer in its parcel, and twice nothing more', async () => {
+    const { workflow, parcels, navigation } = await setup({ parcels: withTest(Steps.DEFINING_LAYERS) });
+    const test = parcels[1].tests[0];
+    await workflow.resumeTest({ parcel: parcels[0], test });
+    expect(navigation.push).not.toHaveBeenCalled();
+
+    navigation.held = new Later<void>();
+    const first = workflow.resumeTest({ parcel: parcels[1], test });
+    const second = workflow.resumeTest({ parcel: parcels[1], test });
+    await settle();
+    navigation.held.resolve();
+    await Promise.all([first, second]);
+    expect(navigation.push).toHaveBeenCalledExactlyOnceWith('DefiningLayerPage');
+
+    test.isCompleted = true;
+    await workflow.resumeTest({ parcel: parcels[1], test });
+    expect(navigation.push).toHaveBeenCalledTimes(1);
+  });
+
+  it('finishes a test resumed at its last layer and scores it as any other', async () => {
+    const layers = [
+      { ...Layer(1, 10, 0), maxThickness: 10, score: 1 },
+      { ...Layer(2, 20, 10), maxThickness: 30 },
+    ];
+    const { workflow, parcels, data, stored, navigation } = await setup({
+      desktop: true,
+      parcels: withTest(Steps.NOTATION, layers, { thickness: 30, soilState: 'NORMAL_SOIL' }),
+    });
+    Object.assign(navigation, { popToRoot: vi.fn(async () => undefined) });
+    await workflow.resumeTest({ parcel: parcels[1], test: parcels[1].tests[0] });
+    const layer = data.getCurrentLayer();
+    expect(layer?.num).toBe(2);
+    await workflow.scoreAccepted({ test: parcels[1].tests[0], layer: layer! }, 4);
+    await vi.waitFor(async () => expect((await stored())[1].tests[0].isCompleted).toBe(true));
+    expect((await stored())[1].tests[0].score).toBe(3);
+  });
+});

@@ -19,6 +19,7 @@ import {
 } from '../rules/notation';
 import { ModalPictureOpener, UploadQuestion } from './openers';
 import { TapGuard } from './tap-guard';
+import { resumePlan, type TestInProgress } from '../rules/resume-test';
 import { calcTotalSize, resizeLayers, soilStateFor, type SoilChoice } from '../rules/layers';
 import { completeBlock } from '../rules/test-score';
 import { finishingProfile, finishTest, nextAfterScore, offersUpload } from '../rules/test-end';
@@ -148,6 +149,28 @@ export class TestWorkflowProvider {
       this.data.selectTest(test);
       this.data.saveParcels(parcel);
       await this.navigation.push('GifViewPage');
+    });
+  }
+
+  /**
+   * A test left unfinished by a reload, made current with its layer and its step's screens opened
+   * one after the other, with what was entered: it then goes on as any other.
+   */
+  resumeTest(target: TestInProgress): Promise<void> {
+    return this.run(async () => {
+      const { parcel, test } = target;
+      if (test.isCompleted || !parcel.tests.includes(test)) {
+        return;
+      }
+      const plan = resumePlan(test, parcel.name);
+      this.data.selectParcel(parcel);
+      this.data.selectTest(test);
+      if (plan.layer !== undefined) {
+        this.data.setCurrentLayer(plan.layer);
+      }
+      for (const page of plan.pages) {
+        await this.navigation.push(page);
+      }
     });
   }
 

@@ -28,6 +28,7 @@ import { GpsServiceProvider } from '../../providers/gps-service.provider';
 import { Toasts } from '../../providers/toasts.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
 import type { CatalogueKey } from '../../models/catalogue-key';
+import { ResumeOffer } from '../../providers/openers';
 
 /** The element of index.html that stands for the home screen's bar until the app has drawn it. */
 export const BOOT_SHELL_ID = 'boot-shell';
@@ -92,6 +93,7 @@ export class HomePage implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly sideMenu = inject(SideMenu);
   private readonly document = inject(DOCUMENT);
+  private readonly resumeOffer = inject(ResumeOffer);
 
   protected readonly entries = HOME_ENTRIES;
   protected readonly icons = ICONS;
@@ -115,6 +117,12 @@ export class HomePage implements OnInit {
     this.document.getElementById(BOOT_SHELL_ID)?.remove();
     if (this.entered && this.user) {
       return;
+    }
+    if (!this.entered) {
+      // Once per start: a test that a reload or a crash left unfinished.
+      this.resumeOffer
+        .offer()
+        .catch((error: unknown) => console.error('The test in progress could not be offered', error));
     }
     this.entered = true;
     this.dataService

@@ -23,7 +23,7 @@ import { Overlays } from '../../providers/overlays';
 import { TestWorkflowProvider } from '../../providers/test-workflow.provider';
 import { Toasts } from '../../providers/toasts.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
-import { ModalPictureOpener, UploadQuestion } from '../../providers/openers';
+import { ModalPictureOpener, ResumeOffer, UploadQuestion } from '../../providers/openers';
 import { TapGuard } from '../../providers/tap-guard';
 import { ListRow, parcelRow, testRow } from './parcel-rows';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
@@ -67,6 +67,7 @@ export class ParcelsTestsPage implements OnInit {
   private readonly toasts = inject(Toasts);
   private readonly texts = inject(TranslateProvider);
   private readonly uploadQuestion = inject(UploadQuestion);
+  private readonly resumeOffer = inject(ResumeOffer);
 
   readonly isConsultation = input(false);
   readonly step = input<ParcelTestNavigationStep | undefined>(undefined);
@@ -84,6 +85,7 @@ export class ParcelsTestsPage implements OnInit {
   private user: Promise<User> = Promise.resolve(temporaryProfile());
   /** A push or dialog under way: a second tap meanwhile is ignored. */
   private readonly guard = new TapGuard();
+  private listed: Promise<readonly Parcel[]> = Promise.resolve([]);
 
   protected readonly listItems = computed<ListRow[]>(() => {
     const parcels = this.parcels.parcels();
@@ -128,11 +130,12 @@ export class ParcelsTestsPage implements OnInit {
         console.error('The profile could not be read', error);
         return temporaryProfile();
       });
+    this.listed = this.parcels.load();
     void this.loadList();
   }
 
   private async loadList(): Promise<void> {
-    const parcels = await this.parcels.load();
+    const parcels = await this.listed;
     if (this.step() === ParcelTestNavigationStep.Tests) {
       this.pageTitle.set(this.texts.get('TESTS'));
       this.listHeader.set(this.texts.get('PARCEL_NAME', { name: this.parcels.current()?.name ?? '' }));
@@ -151,6 +154,18 @@ export class ParcelsTestsPage implements OnInit {
       parcels.length === 0
     ) {
       await this.addItem();
+    }
+  }
+
+  /** Once the screen is in place, so that the screens of a test continued open over it. */
+  async ionViewDidEnter(): Promise<void> {
+    const parcels = await this.listed.catch(() => []);
+    if (
+      !this.isConsultation() &&
+      this.navigationStep() === ParcelTestNavigationStep.Parcels &&
+      parcels.length > 0
+    ) {
+      await this.resumeOffer.offer();
     }
   }
 
