@@ -1,4 +1,5 @@
 import { inject, Injectable, Injector, runInInjectionContext, signal, type Provider } from '@angular/core';
+import { PREFETCH_CODE } from '../platform/prefetch';
 import type { Test } from '../models/parcel';
 import type { SummarySending } from '../formats/outbox';
 import type { UploadDialogs } from './upload-dialogs';
@@ -21,10 +22,14 @@ import { Overlays } from '../providers/overlays';
 export class OverlayModalPictureOpener extends ModalPictureOpener {
   private readonly overlays = inject(Overlays);
   private readonly injector = inject(Injector);
+  private readonly prefetch = inject(PREFETCH_CODE);
 
   private loading: Promise<typeof import('../pages/modal-picture/modal-picture.page')> | undefined;
 
   override prepare(): void {
+    if (!this.prefetch) {
+      return;
+    }
     this.load().catch((error: unknown) => console.log('The summary is fetched when it opens', error));
   }
 

@@ -1,4 +1,5 @@
 import { inject, Injectable, Injector } from '@angular/core';
+import { PREFETCH_CODE } from './prefetch';
 import { Toast } from '@capacitor/toast';
 import type { ToastOptions } from '@ionic/angular';
 import { mapFailure } from './device-failure';
@@ -26,9 +27,13 @@ export function toastLength(duration: string): 'short' | 'long' {
 @Injectable({ providedIn: 'root' })
 export class DrawnNotice {
   private readonly injector = inject(Injector);
+  private readonly prefetch = inject(PREFETCH_CODE);
 
   /** Fetches the notice's code once the app is idle: a notice must still show when the network has gone. */
   prepare(): void {
+    if (!this.prefetch) {
+      return;
+    }
     const load = () => {
       import('@ionic/angular/toast-controller').catch((error: unknown) =>
         console.log('Notices will load on first use', error),
