@@ -4,7 +4,8 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { DEFAULT_LANGUAGE } from '../models/user';
-import { HomePage } from '../pages/home-page/home-page.page';
+import { HOME_ENTRIES, HomePage } from '../pages/home-page/home-page.page';
+import { OfflineWorker } from '../platform/offline-worker';
 import { SystemUi } from '../platform/system-ui';
 import { DeviceService } from '../platform/device';
 import { DataService } from '../providers/data.service';
@@ -39,6 +40,7 @@ export class MyApp implements AfterViewInit {
   private readonly storeStatus = inject(StoreStatusProvider);
   private readonly offlineStatus = inject(OfflineStatusProvider);
   private readonly injector = inject(Injector);
+  private readonly offlineWorker = inject(OfflineWorker);
 
   protected readonly rootPage = HomePage;
   protected readonly pages = MENU_PAGES;
@@ -78,6 +80,7 @@ export class MyApp implements AfterViewInit {
         () => this.onBackButton(),
       );
     }
+    this.prefetchHomeScreens();
   }
 
   initializeApp(): void {
@@ -124,6 +127,18 @@ export class MyApp implements AfterViewInit {
     } else {
       await this.systemUi.leaveApp().catch((e: unknown) => console.log('The app stays in front', e));
     }
+  }
+
+  /**
+   * The home screen's entries, fetched ahead so that a first visit waits for no download: once the
+   * offline worker keeps every file (code fetched ahead during its first set-up once held a reload
+   * there), at once in the native app, whose files are on the device.
+   */
+  private prefetchHomeScreens(): void {
+    const ready = this.device.isNative() ? Promise.resolve() : this.offlineWorker.whenOfflineReady();
+    ready
+      .then(() => this.navigation.prefetch(HOME_ENTRIES.map((entry) => entry.page)))
+      .catch((error: unknown) => console.error('The screens could not be fetched ahead', error));
   }
 
   /** The outbox's sending code loads after the first screen; it sends what waits, then listens for the network. */

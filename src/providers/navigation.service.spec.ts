@@ -156,6 +156,20 @@ describe('NavigationService', () => {
     expect(await navigation.depth()).toBe(0);
   });
 
+  it('fetches screens ahead once each, pushes them without fetching again, and fetches on open one that failed', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { navigation, pages } = setup();
+    vi.clearAllMocks();
+    const about = vi.spyOn(Pages, 'AboutPage').mockRejectedValueOnce(new Error('offline'));
+    await navigation.prefetch(['SettingsPage', 'AboutPage', 'SettingsPage']);
+    expect(Pages.SettingsPage).toHaveBeenCalledTimes(1);
+    await navigation.push('SettingsPage');
+    await navigation.push('AboutPage');
+    expect(Pages.SettingsPage).toHaveBeenCalledTimes(1);
+    expect(about).toHaveBeenCalledTimes(2);
+    expect(pages()).toEqual(['home', SettingsScreen, AboutScreen]);
+  });
+
   it('does nothing, and throws nothing, before the stack is there', async () => {
     vi.spyOn(Pages, 'AboutPage').mockResolvedValue(AboutScreen);
     const navigation = TestBed.inject(NavigationService);

@@ -1,4 +1,5 @@
-import { inject, Injectable } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { inject, Injectable, type Type } from '@angular/core';
 import { ScreenLoadNotice } from './openers';
 import { TapGuard } from './tap-guard';
 import { TranslateProvider } from './translate.provider';
@@ -10,6 +11,12 @@ export class NavigationService {
   private readonly pages = inject(PAGE_LOADERS);
   private readonly loadNotice = inject(ScreenLoadNotice, { optional: true });
   private readonly texts = inject(TranslateProvider);
+  private readonly window = inject(DOCUMENT).defaultView;
+  /**
+   * Screens whose code has arrived: pushed in the tap's own task, where awaiting the loader again
+   * would wait for a task of its own before anything is built.
+   */
+  private readonly loaded = new Map<PageName, Type<unknown>>();
   /** Pushes whose transition has not ended: the stack does not count their screen yet. */
   private readonly pushing = new Set<Promise<unknown>>();
   /** A second Back while a screen leaves takes nothing more away. */
@@ -56,19 +63,39 @@ export class NavigationService {
     return (await this.nav?.canGoBack()) ?? false;
   }
 
-  private async open(page: PageName, params: object | undefined): Promise<void> {
-    const component = await this.pages[page]().catch((error: unknown) => {
-      // Offline before the screen was ever cached, for instance: the user stays where they are and is told.
-      console.error(`The screen ${page} could not be loaded`, error);
-      this.loadNotice
-        ?.show({
-          message: this.texts.get('SCREEN_NOT_LOADED'),
-          action: this.texts.get('TRY_AGAIN'),
-          retry: () => this.open(page, params),
-        })
-        .catch((noticeError: unknown) => console.error('The notice could not be shown', noticeError));
-      return null;
+  /**
+   * Fetches the code of `pages` ahead, one screen per idle moment, so that their first opening waits
+   * for no download. A screen that cannot be fetched now is fetched when opened.
+   */
+  async prefetch(pages: readonly PageName[]): Promise<void> {
+    for (const page of pages) {
+      await this.idle();
+      if (!this.loaded.has(page)) {
+        await this.load(page).catch((error: unknown) =>
+          console.log(`The screen ${page} was not fetched ahead`, error),
+        );
+      }
+    }
+  }
+
+  private async load(page: PageName): Promise<Type<unknown>> {
+    const component = await this.pages[page]();
+    this.loaded.set(page, component);
+    return component;
+  }
+
+  private idle(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.window?.requestIdleCallback) {
+        this.window.requestIdleCallback(() => resolve(), { timeout: 2000 });
+      } else {
+        setTimeout(resolve, 50);
+      }
     });
+  }
+
+  private async open(page: PageName, params: object | undefined): Promise<void> {
+    const component = this.loaded.get(page) ?? (await this.loadOrTell(page, params));
     const push = component && this.nav?.push(component, params);
     if (!push) {
       return;
@@ -81,5 +108,20 @@ export class NavigationService {
     } finally {
       this.pushing.delete(push);
     }
+  }
+
+  private loadOrTell(page: PageName, params: object | undefined): Promise<Type<unknown> | null> {
+    return this.load(page).catch((error: unknown) => {
+      // Offline before the screen was ever cached, for instance: the user stays where they are and is told.
+      console.error(`The screen ${page} could not be loaded`, error);
+      this.loadNotice
+        ?.show({
+          message: this.texts.get('SCREEN_NOT_LOADED'),
+          action: this.texts.get('TRY_AGAIN'),
+          retry: () => this.open(page, params),
+        })
+        .catch((noticeError: unknown) => console.error('The notice could not be shown', noticeError));
+      return null;
+    });
   }
 }

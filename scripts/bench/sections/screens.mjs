@@ -1,7 +1,7 @@
 // Screen changes, first and second visit, beside the starter's push; and the first start through the
 // offline worker on a slow link, beside the same start with the worker blocked.
 import { chromium } from 'playwright-core';
-import { findChromium, PHONE } from '../../../e2e/browser.mjs';
+import { findChromium, PHONE, reload } from '../../../e2e/browser.mjs';
 import { startServer } from '../../serve.mjs';
 import { blankBuild, keldoBuild, median, ms } from '../common.mjs';
 import { READY, TAPS } from './startup.mjs';
@@ -55,10 +55,32 @@ async function keldoBack(page) {
   await settle(page, 400);
 }
 
+/** The offline worker keeps every file of the app (as `OfflineWorker.whenOfflineReady` tells the app). */
+async function offlineReady(page) {
+  await page.waitForFunction(
+    async () => {
+      if (!navigator.serviceWorker.controller) return false;
+      const manifest = await (await fetch('ngsw.json?ngsw-bypass=true', { cache: 'no-store' })).json();
+      const urls = manifest.assetGroups.flatMap((group) => group.urls);
+      const found = await Promise.all(urls.map((u) => caches.match(u)));
+      return found.every(Boolean);
+    },
+    undefined,
+    { timeout: 120_000, polling: 500 },
+  );
+}
+
+/**
+ * Each screen opened twice, on a start where the offline worker already keeps the app, as on every
+ * start but the very first (which the worker figures below measure).
+ */
 async function keldoVisits(browser, url) {
   const { context, page } = await phone(browser);
   try {
     await keldoHome(page, url);
+    await offlineReady(page);
+    await reload(page);
+    await page.waitForFunction(READY.keldo, undefined, { timeout: 60_000 });
     await settle(page, 2000);
     const visits = {};
     for (const entry of ENTRIES) {
@@ -164,7 +186,8 @@ export default async function screens({ browser }) {
 
   const push = { first: median(starter.map((s) => s.first)), second: median(starter.map((s) => s.second)) };
   console.log(`\nScreen changes, Pixel 7 emulation, CPU 4x slower, tap -> the new screen's first frame,`);
-  console.log(`2 s after home ready, median of ${RUNS}; ratio to the starter's push of the same visit`);
+  console.log(`2 s after home ready on a start where the offline worker keeps the app, median of ${RUNS};`);
+  console.log(`ratio to the starter's push of the same visit`);
   console.log(`                        first visit       second visit`);
   for (const entry of ENTRIES) {
     const first = median(keldo.map((k) => k[entry].first));

@@ -11,7 +11,7 @@ function render(lang: 'en' | 'fr', catalogues?: Parameters<typeof useCatalogues>
   useCatalogues(lang, catalogues);
   const fixture = TestBed.createComponent(GlossaryPage);
   fixture.detectChanges();
-  const items = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')];
+  const items = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('[data-testid^="glossary-"]')];
   return { fixture, navigation, items };
 }
 

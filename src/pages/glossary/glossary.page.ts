@@ -2,9 +2,6 @@ import { Component, inject, OnInit } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService } from '../../providers/navigation.service';
@@ -12,6 +9,8 @@ import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { TranslateProvider } from '../../providers/translate.provider';
 import { GLOSSARY_IDS, GlossaryEntry } from './glossary-entries';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import { IconComponent } from '../../components/icon/icon.component';
+import { chevronForward } from 'ionicons/icons';
 
 /** The glossary terms in the alphabetical order of the active language. */
 @Component({
@@ -25,9 +24,7 @@ import { BackButtonComponent } from '../../components/back-button/back-button.co
     BackButtonComponent,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
+    IconComponent,
     CustomTranslatePipe,
   ],
 })
@@ -36,6 +33,7 @@ export class GlossaryPage implements OnInit {
   private readonly navigation = inject(NavigationService);
 
   protected glossaryEntries: GlossaryEntry[] = [];
+  protected readonly detailIcon = chevronForward;
 
   ngOnInit(): void {
     this.glossaryEntries = GLOSSARY_IDS.map((id) => ({ id, value: this.texts.get(id) }));
