@@ -22,6 +22,8 @@ import { SideMenu } from '../providers/side-menu.service';
 /** Below Ionic's overlays (100) and menu (99): those close themselves first. */
 const BACK_BUTTON_PRIORITY = 10;
 
+const PREFETCH_DELAY_MS = 1000;
+
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
@@ -132,11 +134,13 @@ export class MyApp implements AfterViewInit {
   /**
    * The home screen's entries, fetched ahead so that a first visit waits for no download: once the
    * offline worker keeps every file (code fetched ahead during its first set-up once held a reload
-   * there), at once in the native app, whose files are on the device.
+   * there), at once in the native app, whose files are on the device; a second after that, out of
+   * the start-up's way.
    */
   private prefetchHomeScreens(): void {
     const ready = this.device.isNative() ? Promise.resolve() : this.offlineWorker.whenOfflineReady();
     ready
+      .then(() => new Promise((resolve) => setTimeout(resolve, PREFETCH_DELAY_MS)))
       .then(() => this.navigation.prefetch(HOME_ENTRIES.map((entry) => entry.page)))
       .catch((error: unknown) => console.error('The screens could not be fetched ahead', error));
   }

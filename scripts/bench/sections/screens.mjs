@@ -57,17 +57,19 @@ async function keldoBack(page) {
 
 /** The offline worker keeps every file of the app (as `OfflineWorker.whenOfflineReady` tells the app). */
 async function offlineReady(page) {
-  await page.waitForFunction(
-    async () => {
+  const deadline = Date.now() + 120_000;
+  while (
+    !(await page.evaluate(async () => {
       if (!navigator.serviceWorker.controller) return false;
       const manifest = await (await fetch('ngsw.json?ngsw-bypass=true', { cache: 'no-store' })).json();
       const urls = manifest.assetGroups.flatMap((group) => group.urls);
-      const found = await Promise.all(urls.map((u) => caches.match(u)));
+      const found = await Promise.all(urls.map((url) => caches.match(url)));
       return found.every(Boolean);
-    },
-    undefined,
-    { timeout: 120_000, polling: 500 },
-  );
+    }))
+  ) {
+    if (Date.now() > deadline) throw new Error('The offline worker did not keep the app within 2 minutes');
+    await settle(page, 500);
+  }
 }
 
 /**

@@ -11,7 +11,9 @@ function render(lang: 'en' | 'fr', catalogues?: Parameters<typeof useCatalogues>
   useCatalogues(lang, catalogues);
   const fixture = TestBed.createComponent(GlossaryPage);
   fixture.detectChanges();
-  const items = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('[data-testid^="glossary-"]')];
+  const items = () => [
+    ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('[data-testid^="glossary-"]'),
+  ];
   return { fixture, navigation, items };
 }
 
