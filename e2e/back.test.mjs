@@ -63,7 +63,7 @@ for (const [device, options] of [
       await page
         .locator('ion-nav > .ion-page:not(.ion-page-hidden)')
         .last()
-        .locator('ion-item')
+        .locator('[data-testid^="glossary-"]')
         .first()
         .click();
       await waitForScreens(page, 3);

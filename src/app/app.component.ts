@@ -23,6 +23,7 @@ import { SideMenu } from '../providers/side-menu.service';
 const BACK_BUTTON_PRIORITY = 10;
 
 const PREFETCH_DELAY_MS = 1000;
+const OUTBOX_DELAY_MS = 1500;
 
 @Component({
   selector: 'app-root',
@@ -43,6 +44,9 @@ export class MyApp implements AfterViewInit {
   private readonly offlineStatus = inject(OfflineStatusProvider);
   private readonly injector = inject(Injector);
   private readonly offlineWorker = inject(OfflineWorker);
+  private readonly destroyRef = inject(DestroyRef);
+  private outboxTimer: ReturnType<typeof setTimeout> | undefined;
+  private destroyed = false;
 
   protected readonly rootPage = HomePage;
   protected readonly pages = MENU_PAGES;
@@ -59,13 +63,18 @@ export class MyApp implements AfterViewInit {
       .finally(() => {
         this.storeStatus.start();
         this.offlineStatus.start();
-        this.startOutbox();
+        // Out of the way of a tap at the first frame: its code and the store's reads wait a moment.
+        if (!this.destroyed) {
+          this.outboxTimer = setTimeout(() => this.startOutbox(), OUTBOX_DELAY_MS);
+        }
       });
 
     const backButton = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () =>
       this.onBackButton(),
     );
-    inject(DestroyRef).onDestroy(() => {
+    this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
+      clearTimeout(this.outboxTimer);
       backButton.unsubscribe();
       this.browserHistory.stop();
     });
