@@ -16,7 +16,9 @@ for (const [device, options] of DEVICES) {
         await page.getByTestId('home-glossary').click();
         await waitTitle(page, t.glossary);
         const terms = async () =>
-          (await topPage(page).locator('[data-testid^="glossary-"]').allTextContents()).map((term) => term.trim());
+          (await topPage(page).locator('[data-testid^="glossary-"]').allTextContents()).map((term) =>
+            term.trim(),
+          );
         await settlesTo(terms, t.terms);
         await shot(page, name('glossary'));
 
