@@ -5,8 +5,12 @@
 // them on one database and bucket (the load spread over both). Prints latency, throughput (and
 // its ratio to the baseline's), the health check's latency under the load and each instance's
 // peak memory side by side, and checks that every distinct test was stored exactly once. The
-// bodies are made before the clock starts, so that the client's own work weighs little.
+// bodies are made once, before any clock starts, and every setup gets the very same bytes in the
+// same order; each setup takes a warm-up load first, on a store of its own for each round, and
+// the setups take turns round after round, so that a change in the machine's load weighs on all
+// of them. Figures are the medians over the rounds, each ratio computed within its round.
 //   node server/bench/uploads.mjs [--uploads 200] [--concurrency 50] [--picture-kb 180]
+//                                 [--rounds 3] [--warm-up 50]
 //                                 [--only bare,sqlite,pg1,pg2] [--server path/to/main.js]
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -24,6 +28,8 @@ const { values } = parseArgs({
     uploads: { type: 'string', default: '200' },
     concurrency: { type: 'string', default: '50' },
     'picture-kb': { type: 'string', default: '180' },
+    rounds: { type: 'string', default: '3' },
+    'warm-up': { type: 'string', default: '50' },
     only: { type: 'string' },
     // Another version of the server's command line, to compare with this one.
     server: { type: 'string' },
@@ -34,8 +40,10 @@ const UPLOADS = Math.min(Number(values.uploads), 2000);
 const CONCURRENCY = Math.min(Number(values.concurrency), 200);
 const PICTURE_BYTES = Math.min(Number(values['picture-kb']), 1200) * 1024;
 const DISTINCT = Math.ceil(UPLOADS * 0.75);
+const ROUNDS = Math.max(1, Math.min(Number(values.rounds), 15));
+const WARM_UP = Math.max(0, Math.min(Number(values['warm-up']), 200));
 const TOKEN = 'bench-token-0123456789abcdef';
-const DEADLINE_MS = 280_000;
+const DEADLINE_MS = 900_000;
 
 const SETUPS = {
   bare: 'bare Node, bodies discarded',
@@ -57,22 +65,41 @@ const services = {};
 const deadline = setTimeout(() => fail(`not finished within ${DEADLINE_MS / 1000} s`), DEADLINE_MS);
 
 try {
-  const columns = [];
-  for (const setup of chosen) columns.push(await runSetup(setup));
+  // Made once: every setup and round sends these very bytes, in this order.
+  const jobs = plan();
+  const bodies = jobs.map((job) => Buffer.from(JSON.stringify(upload(job))));
+  // Distinct tests of their own, numbered after the measured ones.
+  const warmUp = Array.from({ length: WARM_UP }, (_, i) =>
+    Buffer.from(JSON.stringify(upload(DISTINCT + 1 + i))),
+  );
+  /** @type {Map<string, any[]>} */
+  const runs = new Map(chosen.map((setup) => [setup, []]));
+  for (let round = 1; round <= ROUNDS; round++) {
+    for (const setup of chosen) {
+      const run = await runSetup(setup, round, jobs, bodies, warmUp);
+      const bare = runs.get('bare')?.[round - 1];
+      run.ratio = bare && setup !== 'bare' ? run.perSecond / bare.perSecond : null;
+      runs.get(setup)?.push(run);
+      console.log(
+        `round ${round}, ${SETUPS[/** @type {keyof typeof SETUPS} */ (setup)]}: ${run.perSecond.toFixed(1)} uploads/s` +
+          `${run.ratio === null ? '' : ` (${run.ratio.toFixed(2)} of bare)`}, p50 ${run.p50.toFixed(0)} ms, ` +
+          `p99 ${run.p99.toFixed(0)} ms (p99 / p50 ${(run.p99 / run.p50).toFixed(2)})`,
+      );
+    }
+  }
+  const columns = chosen.map((setup) => summary(setup, /** @type {any[]} */ (runs.get(setup))));
   const row = (/** @type {string} */ label, /** @type {(c: any) => string} */ cell) =>
-    console.log(`${label.padEnd(30)}${columns.map((c) => cell(c).padEnd(32)).join('')}`);
+    console.log(`${label.padEnd(34)}${columns.map((c) => cell(c).padEnd(44)).join('')}`);
   console.log(
     `\n${UPLOADS} uploads (${DISTINCT} distinct tests, the others sent again), ${CONCURRENCY} at a time, ` +
-      `${columns[0].mbEach} MB each (six pictures of ${PICTURE_BYTES / 1024} KiB)\n`,
+      `${columns[0].mbEach} MB each (six pictures of ${PICTURE_BYTES / 1024} KiB), after ${WARM_UP} ` +
+      `warm-up uploads; medians of ${ROUNDS} round${ROUNDS === 1 ? '' : 's'} (range in brackets)\n`,
   );
   row('', (c) => c.name);
-  const bare = columns.find((c) => c.setup === 'bare');
   row('throughput', (c) => `${c.perSecond} uploads/s, ${c.mbPerSecond} MB/s`);
-  row('  / bare server (goal >= 0.5)', (c) =>
-    bare && c !== bare ? (Number(c.perSecond) / Number(bare.perSecond)).toFixed(2) : '',
-  );
+  row('  / bare server (goal >= 0.5)', (c) => c.ratio);
   row('latency p50 / p95 / p99', (c) => `${c.p50} / ${c.p95} / ${c.p99} ms`);
-  row('  p99 / p50 (goal <= 3)', (c) => (Number(c.p99) / Number(c.p50)).toFixed(2));
+  row('  p99 / p50 (goal <= 3)', (c) => c.tail);
   row('latency max', (c) => `${c.max} ms`);
   row('health under load p50 / max', (c) => `${c.health50} / ${c.healthMax} ms`);
   row('503 busy, sent again', (c) => c.refusedBusy);
@@ -85,20 +112,78 @@ try {
   fail(/** @type {Error} */ (error).message);
 }
 
+/** @param {number[]} values */
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
 /**
- * Starts the instances of one setup on a store of their own, sends the load, checks and stops them.
- * @param {string} setup
+ * The median of one figure over the rounds, with its range when there are several.
+ * @param {any[]} runs
+ * @param {(run: any) => number} figure
+ * @param {number} digits
  */
-async function runSetup(setup) {
+function medianOf(runs, figure, digits) {
+  const values = runs.map(figure);
+  const shown = median(values).toFixed(digits);
+  if (values.length === 1) return shown;
+  return `${shown} (${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)})`;
+}
+
+/**
+ * One setup's column: the medians of its rounds.
+ * @param {string} setup
+ * @param {any[]} runs
+ */
+function summary(setup, runs) {
+  const mb = (/** @type {number} */ bytes) => (bytes / 1024 / 1024).toFixed(1);
+  const peaks = runs.map((r) => r.peaks);
+  return {
+    setup,
+    name: SETUPS[/** @type {keyof typeof SETUPS} */ (setup)],
+    mbEach: mb(runs[0].bytesSent / UPLOADS),
+    perSecond: medianOf(runs, (r) => r.perSecond, 1),
+    mbPerSecond: mb(median(runs.map((r) => r.bytesSent / r.seconds))),
+    ratio: runs[0].ratio === null ? '' : medianOf(runs, (r) => r.ratio, 2),
+    p50: median(runs.map((r) => r.p50)).toFixed(0),
+    p95: median(runs.map((r) => r.p95)).toFixed(0),
+    p99: median(runs.map((r) => r.p99)).toFixed(0),
+    tail: medianOf(runs, (r) => r.p99 / r.p50, 2),
+    max: Math.max(...runs.map((r) => r.max)).toFixed(0),
+    health50: runs.every((r) => r.health50 !== null) ? median(runs.map((r) => r.health50)).toFixed(0) : '-',
+    healthMax: runs.every((r) => r.healthMax !== null)
+      ? Math.max(...runs.map((r) => r.healthMax)).toFixed(0)
+      : '-',
+    refusedBusy: String(runs.reduce((sum, r) => sum + r.refusedBusy, 0)),
+    peak: peaks.flat().every((kb) => kb !== null)
+      ? `${peaks[0].map((_, i) => (Math.max(...peaks.map((p) => p[i])) / 1024).toFixed(0)).join(' + ')} MB RSS`
+      : 'unknown (no /proc)',
+    problems: runs.flatMap((r, i) => r.problems.map((/** @type {string} */ p) => `round ${i + 1}, ${p}`)),
+  };
+}
+
+/**
+ * Starts the instances of one setup on a store of its own, warms them up, sends the load, checks
+ * and stops them.
+ * @param {string} setup
+ * @param {number} round
+ * @param {number[]} jobs the test number of each upload
+ * @param {Buffer[]} bodies each upload's body, sent as it is
+ * @param {Buffer[]} warmUp bodies of distinct tests sent before the clock starts
+ */
+async function runSetup(setup, round, jobs, bodies, warmUp) {
+  const expected = DISTINCT + warmUp.length;
   /** @type {Record<string, string>} */
   let env;
   /** @type {() => Promise<number>} */
   let count;
   if (setup === 'bare') {
     env = {};
-    count = async () => DISTINCT;
+    count = async () => expected;
   } else if (setup === 'sqlite') {
-    const dbPath = join(dir, 'results.sqlite');
+    const dbPath = join(dir, `results-${round}.sqlite`);
     env = { KELDO_SERVER_DB: dbPath };
     count = async () => {
       const store = createSqliteStore(dbPath);
@@ -110,10 +195,11 @@ async function runSetup(setup) {
     // The benchmark's database syncs every commit, as a programme's would.
     services.cluster ??= await startPostgres({ fsync: true });
     services.s3 ??= await startS3();
-    const name = `bench_${setup}`;
+    const name = `bench_${setup}_${round}`;
     const url = await services.cluster.createDatabase(name);
-    await services.s3.createBucket(name.replace('_', '-'));
-    const bucket = { ...services.s3.settings, bucket: name.replace('_', '-') };
+    const bucketName = name.replaceAll('_', '-');
+    await services.s3.createBucket(bucketName);
+    const bucket = { ...services.s3.settings, bucket: bucketName };
     env = {
       KELDO_SERVER_DATABASE_URL: url,
       KELDO_SERVER_S3_ENDPOINT: bucket.endpoint,
@@ -133,13 +219,14 @@ async function runSetup(setup) {
     Array.from({ length: setup === 'pg2' ? 2 : 1 }, () => startInstance(env, setup === 'bare')),
   );
   running = instances.map((i) => i.child);
+  /** @param {number} index */
+  const urlOf = (index) => `${instances[index % instances.length].url}measurements`;
 
-  const jobs = plan();
-  const bodies = jobs.map((job) => Buffer.from(JSON.stringify(upload(job))));
-  const results = new Array(jobs.length);
-  let next = 0;
-  let bytesSent = 0;
-  let refusedBusy = 0;
+  const problems = [];
+  const warmed = await send(warmUp, urlOf);
+  if (setup !== 'bare' && warmed.results.some((r) => r.status !== 201))
+    problems.push('a warm-up upload failed');
+
   // One health check after another on one kept-alive connection, as a proxy makes them.
   /** @type {number[]} */
   const healthMs = [];
@@ -152,20 +239,62 @@ async function runSetup(setup) {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   })();
+  const { results, seconds, bytesSent, refusedBusy } = await send(bodies, urlOf);
+  loading = false;
+  await probing;
+  const peaks = instances.map((i) => peakMemoryKb(i.child.pid));
+  for (const instance of instances) {
+    instance.child.kill('SIGTERM');
+    await new Promise((resolve) => instance.child.once('exit', resolve));
+  }
+  running = [];
+
+  if (setup !== 'bare') problems.push(...check(results.map((r, i) => ({ ...r, test: jobs[i] }))));
+  const stored = await count();
+  if (stored !== expected) problems.push(`${stored} tests stored, ${expected} expected`);
+  const ms = results.map((r) => r.ms).sort((a, b) => a - b);
+  const pct = (/** @type {number} */ p) => ms[Math.min(ms.length - 1, Math.ceil((p / 100) * ms.length) - 1)];
+  healthMs.sort((a, b) => a - b);
+  return {
+    refusedBusy,
+    health50: healthMs[Math.floor(healthMs.length / 2)] ?? null,
+    healthMax: healthMs.at(-1) ?? null,
+    bytesSent,
+    seconds,
+    perSecond: results.length / seconds,
+    p50: pct(50),
+    p95: pct(95),
+    p99: pct(99),
+    max: /** @type {number} */ (ms.at(-1)),
+    peaks,
+    problems,
+  };
+}
+
+/**
+ * Sends the bodies with CONCURRENCY under way, the n-th to urlOf(n); a 503 of a busy server is
+ * sent again after a pause, as a phone's retry would.
+ * @param {Buffer[]} bodies
+ * @param {(index: number) => string} urlOf
+ */
+async function send(bodies, urlOf) {
+  /** @type {{ status: number, id: number, ms: number }[]} */
+  const results = new Array(bodies.length);
+  let next = 0;
+  let bytesSent = 0;
+  let refusedBusy = 0;
   const started = performance.now();
   await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (next < jobs.length) {
+    Array.from({ length: Math.min(CONCURRENCY, bodies.length) }, async () => {
+      while (next < bodies.length) {
         const index = next++;
         const body = bodies[index];
-        bodies[index] = Buffer.alloc(0);
         bytesSent += body.length;
         const t0 = performance.now();
         /** @type {Response} */
         let response;
-        // A server whose bodies under way hold its limit answers 503: the upload is sent again.
         for (;;) {
-          response = await fetch(`${instances[index % instances.length].url}measurements`, {
+          response = await fetch(urlOf(index), {
             method: 'POST',
             headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${TOKEN}` },
             body,
@@ -177,48 +306,11 @@ async function runSetup(setup) {
           await new Promise((resolve) => setTimeout(resolve, 100));
         }
         const { id } = await response.json();
-        results[index] = { test: jobs[index], status: response.status, id, ms: performance.now() - t0 };
+        results[index] = { status: response.status, id, ms: performance.now() - t0 };
       }
     }),
   );
-  const seconds = (performance.now() - started) / 1000;
-  loading = false;
-  await probing;
-  const peaks = instances.map((i) => peakMemoryKb(i.child.pid));
-  for (const instance of instances) {
-    instance.child.kill('SIGTERM');
-    await new Promise((resolve) => instance.child.once('exit', resolve));
-  }
-  running = [];
-
-  const problems = setup === 'bare' ? [] : check(results);
-  const stored = await count();
-  if (stored !== DISTINCT) problems.push(`${stored} tests stored, ${DISTINCT} expected`);
-  const ms = results.map((r) => r.ms).sort((a, b) => a - b);
-  const pct = (/** @type {number} */ p) =>
-    ms[Math.min(ms.length - 1, Math.ceil((p / 100) * ms.length) - 1)].toFixed(0);
-  const mb = (/** @type {number} */ bytes) => (bytes / 1024 / 1024).toFixed(1);
-  healthMs.sort((a, b) => a - b);
-  const column = {
-    setup,
-    name: SETUPS[/** @type {keyof typeof SETUPS} */ (setup)],
-    refusedBusy: String(refusedBusy),
-    health50: healthMs[Math.floor(healthMs.length / 2)]?.toFixed(0) ?? '-',
-    healthMax: healthMs.at(-1)?.toFixed(0) ?? '-',
-    mbEach: mb(bytesSent / UPLOADS),
-    perSecond: (UPLOADS / seconds).toFixed(1),
-    mbPerSecond: mb(bytesSent / seconds),
-    p50: pct(50),
-    p95: pct(95),
-    p99: pct(99),
-    max: ms.at(-1)?.toFixed(0),
-    peak: peaks.every((kb) => kb !== null)
-      ? `${peaks.map((kb) => /** @type {number} */ (kb / 1024).toFixed(0)).join(' + ')} MB RSS`
-      : 'unknown (no /proc)',
-    problems,
-  };
-  console.log(`${column.name}: ${column.perSecond} uploads/s, p50 ${column.p50} ms, p99 ${column.p99} ms`);
-  return column;
+  return { results, seconds: (performance.now() - started) / 1000, bytesSent, refusedBusy };
 }
 
 /**
@@ -264,6 +356,7 @@ function picture() {
   return `data:image/jpeg;base64,${randomPicture(PICTURE_BYTES).toString('base64')}`;
 }
 
+/** @param {number} test */
 function upload(test) {
   const layers = [1, 2, 3, 4, 5].map((num) => ({
     num,
