@@ -1,8 +1,9 @@
 // @ts-check
-// POST measurements: the token before the body, the body against its schema, then the store.
-import { Ajv } from 'ajv';
+// POST measurements: the token before the body, then the body parsed and checked against its
+// schema on a reader thread, then the store.
 import { problem } from '../problem.js';
-import { prepareMeasurement, schemaFault, UPLOAD_BODY_SCHEMA } from '../measurement.js';
+import { measurementOf } from '../upload-reader.js';
+import { uploadReaders } from '../upload-threads.js';
 
 /**
  * @typedef {object} UploadOptions
@@ -19,17 +20,18 @@ const RETRY_AFTER_SECONDS = 30;
 export async function uploadRoutes(app, { store, authorised, bodyLimit, inFlightLimit }) {
   let inFlight = 0;
 
-  // Ajv's own defaults: no coercion ("3" stays a text), no defaults filled in, nothing removed.
-  // Set in this plugin only, so that other routes keep Fastify's coercion of query strings.
-  const ajv = new Ajv();
-  app.setValidatorCompiler(({ schema }) => ajv.compile(schema));
+  // In this plugin only: JSON bodies of uploads are kept as bytes here and read on a thread.
+  const readers = uploadReaders();
+  app.addHook('onClose', async () => readers.close());
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) =>
+    done(null, body),
+  );
 
   app.post(
     '/measurements',
     {
       bodyLimit,
-      schema: { body: structuredClone(UPLOAD_BODY_SCHEMA) },
-      schemaErrorFormatter: (errors) => schemaFault(errors),
       // Before the body is read, so that a stranger cannot make the server take in 16 MiB.
       onRequest: async (request, reply) => {
         if (!authorised(request.headers.authorization)) {
@@ -53,7 +55,10 @@ export async function uploadRoutes(app, { store, authorised, bodyLimit, inFlight
       },
     },
     async (request, reply) => {
-      const measurement = prepareMeasurement(request.body);
+      // No body at all (no Content-Type) is checked here, as a body that is not an object.
+      const measurement = Buffer.isBuffer(request.body)
+        ? await readers.read(request.body)
+        : measurementOf(request.body);
       const { id, created } = await store.save(measurement);
       request.log.info({ id, created }, created ? 'Measurement stored' : 'Measurement already stored');
       return reply.code(created ? 201 : 200).send({ id });
