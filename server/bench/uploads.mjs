@@ -170,8 +170,8 @@ function summary(setup, runs) {
  * @param {string} setup
  * @param {number} round
  * @param {number[]} jobs the test number of each upload
- * @param {Buffer[]} bodies each upload's body, sent as it is
- * @param {Buffer[]} warmUp bodies of distinct tests sent before the clock starts
+ * @param {Buffer<ArrayBuffer>[]} bodies each upload's body, sent as it is
+ * @param {Buffer<ArrayBuffer>[]} warmUp bodies of distinct tests sent before the clock starts
  */
 async function runSetup(setup, round, jobs, bodies, warmUp) {
   const expected = DISTINCT + warmUp.length;
@@ -274,7 +274,7 @@ async function runSetup(setup, round, jobs, bodies, warmUp) {
 /**
  * Sends the bodies with CONCURRENCY under way, the n-th to urlOf(n); a 503 of a busy server is
  * sent again after a pause, as a phone's retry would.
- * @param {Buffer[]} bodies
+ * @param {Buffer<ArrayBuffer>[]} bodies
  * @param {(index: number) => string} urlOf
  */
 async function send(bodies, urlOf) {

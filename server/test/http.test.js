@@ -150,6 +150,22 @@ describe('body size and type', () => {
     ['broken JSON', '{"id": 3, "name": "secret-marker-x"', 'The body is not valid JSON'],
     ['an empty body', '', 'The body is empty'],
     ['a prototype key', '{"__proto__": {"isCompleted": true}}', 'The body is not valid JSON'],
+    [
+      'a nested constructor prototype',
+      '{"parcel": {"constructor": {"prototype": {}}}}',
+      'The body is not valid JSON',
+    ],
+    // The prototype is looked for in the whole body first, as a JSON parser of its own would.
+    [
+      'a prototype key nested too deep',
+      `${'['.repeat(80)}{"__proto__": 1}${']'.repeat(80)}`,
+      'The body is not valid JSON',
+    ],
+    [
+      'lists nested too deep',
+      `{"a": ${'['.repeat(70)}${']'.repeat(70)}}`,
+      'The body nests deeper than 64 levels',
+    ],
   ]) {
     it(`refuses ${label} with 400 without echoing it`, async () => {
       const { status, body } = await answer(await post(server.url, text));
@@ -318,6 +334,13 @@ describe('input edges', () => {
   it('takes members nested as deep as a test may nest them', async () => {
     const body = measurement({ id: 40, extra: { a: [{ b: { c: [1, { d: 'deep' }] } }] } });
     assert.equal((await post(server.url, body)).status, 201);
+  });
+
+  it('takes a member named constructor that has no prototype, and a body after a byte order mark', async () => {
+    const body = measurement({ id: 43, extra: { constructor: { name: 'x' } } });
+    assert.equal((await post(server.url, body)).status, 201);
+    const marked = Buffer.from(`\uFEFF${JSON.stringify(measurement({ id: 44, comment: 'é' }))}`);
+    assert.equal((await post(server.url, marked)).status, 201);
   });
 
   it('refuses bytes that are not UTF-8 rather than replacing them', async () => {

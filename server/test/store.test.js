@@ -487,6 +487,86 @@ describe('SQLite file', () => {
     assert.throws(() => createSqliteStore(path), /schema 99 is newer/);
   });
 
+  it('moves the pictures of a file written before schema 3 into a table with row ids, keeping every one', async (t) => {
+    const path = join(tempDir(t), 'results.sqlite');
+    const store = createSqliteStore(path);
+    const first = prepareMeasurement(measurement({ id: 1 }));
+    const second = prepareMeasurement(measurement({ id: 2, encodedImage: '' }));
+    const ids = [(await store.save(first)).id, (await store.save(second)).id];
+    await store.close();
+    // As schema 2 kept them.
+    const db = new Database(path);
+    db.pragma('foreign_keys = OFF');
+    db.exec(`CREATE TABLE old_blobs (sha256 TEXT PRIMARY KEY, bytes BLOB NOT NULL) WITHOUT ROWID;
+      INSERT INTO old_blobs SELECT sha256, bytes FROM blobs; DROP TABLE blobs;
+      ALTER TABLE old_blobs RENAME TO blobs;`);
+    db.pragma('user_version = 2');
+    db.close();
+
+    const reopened = createSqliteStore(path);
+    t.after(() => reopened.close());
+    assert.deepEqual((await reopened.get(ids[0]))?.pictures, first.pictures);
+    assert.deepEqual((await reopened.get(ids[1]))?.pictures, second.pictures);
+    // The repeat of the second adds its block picture, which the first test also has.
+    assert.deepEqual(await reopened.save(prepareMeasurement(measurement({ id: 2 }))), {
+      id: ids[1],
+      created: false,
+    });
+    assert.equal((await reopened.pictureList(ids[1])).length, 3);
+    const check = new Database(path, { readonly: true });
+    t.after(() => check.close());
+    const sql = check.prepare("SELECT sql FROM sqlite_schema WHERE name = 'blobs'").pluck().get();
+    assert.doesNotMatch(String(sql), /WITHOUT ROWID/i);
+    assert.equal(check.pragma('user_version', { simple: true }), 3);
+    assert.deepEqual(
+      check
+        .pragma('foreign_key_list(pictures)')
+        .map((fk) => fk.table)
+        .sort(),
+      ['blobs', 'measurements'],
+    );
+  });
+
+  it('commits saves that arrive together in one go, and a save that fails there fails alone', async (t) => {
+    const path = join(tempDir(t), 'results.sqlite');
+    const store = createSqliteStore(path);
+    t.after(() => store.close());
+    const bad = prepareMeasurement(measurement({ id: 2 }));
+    // Two pictures for one layer break the pictures' key half way through that save.
+    bad.pictures.push({ ...bad.pictures[1], layerNum: bad.pictures[2].layerNum });
+    const good = [1, 3, 4].map((id) => prepareMeasurement(measurement({ id })));
+    const outcomes = await Promise.allSettled([
+      store.save(good[0]),
+      store.save(bad),
+      store.save(good[1]),
+      store.health(),
+      store.save(good[2]),
+      store.save(good[0]),
+    ]);
+    assert.deepEqual(
+      outcomes.map((o) => o.status),
+      ['fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled'],
+    );
+    const [a, , b, health, c, again] = /** @type {any[]} */ (
+      outcomes.map((o) => (o.status === 'fulfilled' ? o.value : null))
+    );
+    assert.deepEqual(health, { database: true });
+    assert.deepEqual(
+      [a?.created, b?.created, c?.created, again],
+      [true, true, true, { id: a?.id, created: false }],
+    );
+    assert.equal(await store.count(), 3);
+    const stored = await Promise.all([a, b, c].map((r) => store.get(r?.id)));
+    assert.deepEqual(
+      stored.map((m) => m?.key),
+      good.map((m) => m.key),
+    );
+    assert.deepEqual(
+      stored.map((m) => m?.pictures.length),
+      [3, 3, 3],
+    );
+  });
+
   it('fills in the list columns of a file written before them', async (t) => {
     const path = join(tempDir(t), 'results.sqlite');
     const store = createSqliteStore(path);

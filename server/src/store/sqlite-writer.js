@@ -1,24 +1,52 @@
 // @ts-check
 // The SQLite store's writer thread: one connection that commits the uploads' transactions, so
-// that the server's main thread goes on with the next bodies meanwhile.
+// that the server's main thread goes on with the next bodies meanwhile. The jobs that arrive
+// while a commit is under way are committed together in the next one, with one sync of the log.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { saveTransaction } from './sqlite.js';
+import { batchWriter } from './sqlite.js';
+
+/** Jobs at most in one commit, so that the first of them does not wait for too many others. */
+const MAX_BATCH = 16;
 
 const db = new Database(workerData.path, { timeout: workerData.busyTimeoutMs });
 db.pragma('synchronous = FULL');
 db.pragma('foreign_keys = ON');
-const save = saveTransaction(db);
+const write = batchWriter(db);
 
-parentPort?.on('message', ({ n, measurement }) => {
-  try {
-    // Copied across threads, the pictures arrive as Uint8Array: SQLite binds Buffers.
-    for (const picture of measurement.pictures) {
-      picture.bytes = Buffer.from(picture.bytes.buffer, picture.bytes.byteOffset, picture.bytes.byteLength);
+/** @type {{ n: number, measurement?: any, health?: boolean }[]} */
+const queue = [];
+let scheduled = false;
+
+// After the messages that have arrived meanwhile, which the loop hands over before it.
+const schedule = () => {
+  if (scheduled) return;
+  scheduled = true;
+  setImmediate(flush);
+};
+
+function flush() {
+  scheduled = false;
+  const jobs = queue.splice(0, MAX_BATCH);
+  if (queue.length > 0) schedule();
+  const outcomes = write(jobs);
+  jobs.forEach(({ n }, i) => {
+    const outcome = outcomes[i];
+    if ('result' in outcome) parentPort?.postMessage({ n, result: outcome.result });
+    else {
+      const { name, code, message } = outcome.error;
+      parentPort?.postMessage({ n, error: { name, code, message } });
     }
-    // IMMEDIATE takes the write lock first, so two processes on one file never both insert.
-    parentPort?.postMessage({ n, result: save.immediate(measurement) });
-  } catch (error) {
-    parentPort?.postMessage({ n, error: { name: error.name, code: error.code, message: error.message } });
+  });
+}
+
+parentPort?.on('message', (job) => {
+  // Copied across threads, the pictures arrive as Uint8Array: SQLite binds Buffers.
+  for (const picture of job.measurement?.pictures ?? []) {
+    picture.bytes = Buffer.from(picture.bytes.buffer, picture.bytes.byteOffset, picture.bytes.byteLength);
   }
+  // A health check goes before the uploads waiting, into the next commit.
+  if (job.health) queue.unshift(job);
+  else queue.push(job);
+  schedule();
 });

@@ -6,7 +6,7 @@ import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { likeText, listColumns } from './listing.js';
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS measurements (
@@ -24,11 +24,13 @@ CREATE TABLE IF NOT EXISTS measurements (
 );
 CREATE INDEX IF NOT EXISTS measurements_farmer ON measurements (farmer_id, parcel_num);
 CREATE INDEX IF NOT EXISTS measurements_received ON measurements (received_at);
--- Picture bytes by their digest, so that object storage can take this table's place later.
+-- Picture bytes by their digest, so that object storage can take this table's place later. A
+-- table with row ids: the digests' index holds the digests alone, where a table WITHOUT ROWID
+-- reads a whole picture for each comparison of its search.
 CREATE TABLE IF NOT EXISTS blobs (
   sha256 TEXT PRIMARY KEY,
   bytes  BLOB NOT NULL
-) WITHOUT ROWID;
+);
 -- layer_num 0 is the picture of the whole block.
 CREATE TABLE IF NOT EXISTS pictures (
   measurement_id INTEGER NOT NULL REFERENCES measurements (id),
@@ -127,6 +129,18 @@ function where(filters) {
   return { sql: terms.length > 0 ? `WHERE ${terms.join(' AND ')}` : '', params };
 }
 
+// A file written before schema 3 keeps its pictures WITHOUT ROWID: they are copied into a table
+// with row ids, which takes the old one's name (pictures name it by that name).
+const BLOBS_WITH_ROW_IDS = `
+CREATE TABLE blobs_with_row_ids (
+  sha256 TEXT PRIMARY KEY,
+  bytes  BLOB NOT NULL
+);
+INSERT INTO blobs_with_row_ids (sha256, bytes) SELECT sha256, bytes FROM blobs;
+DROP TABLE blobs;
+ALTER TABLE blobs_with_row_ids RENAME TO blobs;
+`;
+
 /** A file written before the dashboard: its list columns, read from each stored body. */
 function addListColumns(db) {
   db.exec(LIST_COLUMNS);
@@ -151,7 +165,9 @@ export function createSqliteStore(path, { busyTimeoutMs = 10_000 } = {}) {
     db.pragma('page_size = 65536');
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
-    db.pragma('foreign_keys = ON');
+    // Off while the schema changes (dropping a table that pictures name would check them one
+    // by one), then checked as a whole before the commit.
+    db.pragma('foreign_keys = OFF');
     // Under the write lock, so that two processes opening one file do not both add the columns.
     db.transaction(() => {
       const version = db.pragma('user_version', { simple: true });
@@ -162,8 +178,18 @@ export function createSqliteStore(path, { busyTimeoutMs = 10_000 } = {}) {
       const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('measurements');
       if (!columns.includes('test_at')) addListColumns(db);
       db.exec(DASHBOARD_SCHEMA);
+      const blobs = db
+        .prepare("SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = 'blobs'")
+        .pluck()
+        .get();
+      if (/WITHOUT\s+ROWID/i.test(String(blobs))) {
+        db.exec(BLOBS_WITH_ROW_IDS);
+        if (db.pragma('foreign_key_check').length > 0)
+          throw new Error('Pictures lost in the copy of their table');
+      }
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     }).immediate();
+    db.pragma('foreign_keys = ON');
   } catch (error) {
     db.close();
     throw error;
@@ -175,9 +201,6 @@ export function createSqliteStore(path, { busyTimeoutMs = 10_000 } = {}) {
     FROM pictures p JOIN blobs b ON b.sha256 = p.sha256
     WHERE p.measurement_id = ? ORDER BY p.layer_num`);
   const countRows = db.prepare('SELECT count(*) AS n FROM measurements').pluck();
-  const check = db.prepare(`INSERT INTO health_checks (id, checked_at) VALUES (1, ?)
-    ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at`);
-  const healthCheck = db.transaction(() => check.run(new Date().toISOString()).changes === 1);
   const getPictureList = db.prepare(`
     SELECT p.layer_num AS layerNum, p.sha256, length(b.bytes) AS size
     FROM pictures p JOIN blobs b ON b.sha256 = p.sha256
@@ -226,10 +249,9 @@ export function createSqliteStore(path, { busyTimeoutMs = 10_000 } = {}) {
 
   // The commit of a test's pictures is the heaviest step of an upload: a thread of its own, on a
   // connection of its own, takes it, while this one parses and checks the next bodies.
-  const save = path === ':memory:' ? inThisThread(saveTransaction(db)) : writerThread(path, busyTimeoutMs);
+  const save = path === ':memory:' ? inThisThread(db) : writerThread(path, busyTimeoutMs);
 
   return {
-    // IMMEDIATE takes the write lock first, so two processes on one file never both insert.
     async save(measurement) {
       return save.save(measurement);
     },
@@ -261,7 +283,8 @@ export function createSqliteStore(path, { busyTimeoutMs = 10_000 } = {}) {
 
     async health() {
       try {
-        return { database: healthCheck.immediate() };
+        // On the writer's connection: a write here would wait for its lock, holding this thread.
+        return { database: await save.health() };
       } catch {
         return { database: false };
       }
@@ -424,20 +447,74 @@ export function saveTransaction(db) {
 }
 
 /**
- * Saves on the calling thread (an in-memory database has no second connection).
- * @param {ReturnType<typeof saveTransaction>} transaction
+ * Commits a batch of jobs in one transaction, so that the uploads that arrived while the last
+ * commit was under way share one sync of the file. Each job runs in a savepoint of its own: a
+ * save that fails leaves the others in; an error that ends the whole transaction (a full disk,
+ * say), or a failed BEGIN or COMMIT, fails every job of the batch. A health job rewrites the
+ * health row and holds true once committed.
+ * @param {import('better-sqlite3').Database} db
+ * @returns {(jobs: WriterJob[]) => ({ result: any } | { error: any })[]}
  */
-function inThisThread(transaction) {
+export function batchWriter(db) {
+  const save = saveTransaction(db);
+  const check = db.prepare(`INSERT INTO health_checks (id, checked_at) VALUES (1, ?)
+    ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at`);
+  const healthCheck = db.transaction(() => check.run(new Date().toISOString()).changes === 1);
+  const begin = db.prepare('BEGIN IMMEDIATE');
+  const commit = db.prepare('COMMIT');
+  const rollback = db.prepare('ROLLBACK');
+  return (jobs) => {
+    const all = (/** @type {unknown} */ error) => jobs.map(() => ({ error }));
+    try {
+      // IMMEDIATE takes the write lock first, so two processes on one file never both insert.
+      begin.run();
+    } catch (error) {
+      return all(error);
+    }
+    /** @type {({ result: any } | { error: any })[]} */
+    const outcomes = [];
+    for (const job of jobs) {
+      try {
+        outcomes.push({ result: job.health ? healthCheck() : save(/** @type {any} */ (job.measurement)) });
+      } catch (error) {
+        if (!db.inTransaction) return all(error);
+        outcomes.push({ error });
+      }
+    }
+    try {
+      commit.run();
+    } catch (error) {
+      if (db.inTransaction) rollback.run();
+      return all(error);
+    }
+    return outcomes;
+  };
+}
+
+/** @typedef {{ measurement?: import('./store.js').Measurement, health?: boolean }} WriterJob */
+
+/**
+ * Saves on the calling thread (an in-memory database has no second connection).
+ * @param {import('better-sqlite3').Database} db
+ */
+function inThisThread(db) {
+  const write = batchWriter(db);
+  /** @param {WriterJob} job */
+  const run = async (job) => {
+    const [outcome] = write([job]);
+    if ('error' in outcome) throw outcome.error;
+    return outcome.result;
+  };
   return {
-    // IMMEDIATE takes the write lock first, so two processes on one file never both insert.
     /** @param {import('./store.js').Measurement} measurement */
-    save: async (measurement) => transaction.immediate(measurement),
+    save: (measurement) => run({ measurement }),
+    health: () => run({ health: true }),
     close: async () => {},
   };
 }
 
 /**
- * Saves on a worker thread of its own, started with the first save; every save resolves once
+ * Saves on a worker thread of its own, started with the first job; every job resolves once
  * committed there.
  * @param {string} path
  * @param {number} busyTimeoutMs
@@ -450,6 +527,7 @@ function writerThread(path, busyTimeoutMs) {
   const pending = new Map();
   /** @type {Set<Promise<unknown>>} */
   const underWay = new Set();
+  let closed = false;
   /** @param {Error} error */
   const failAll = (error) => {
     for (const { reject } of pending.values()) reject(error);
@@ -475,21 +553,28 @@ function writerThread(path, busyTimeoutMs) {
     });
     return thread;
   };
+  /** @param {WriterJob} job */
+  const run = (job) => {
+    // A closed store neither takes a job nor says it could.
+    if (closed) return Promise.reject(new Error('The store is closed'));
+    worker ??= start();
+    worker.ref();
+    const n = ++asked;
+    /** @type {Promise<any>} */
+    const done = new Promise((resolve, reject) => pending.set(n, { resolve, reject }));
+    const settled = done.catch(() => {}).finally(() => underWay.delete(settled));
+    underWay.add(settled);
+    worker.postMessage({ n, ...job });
+    return done;
+  };
   return {
     /** @param {import('./store.js').Measurement} measurement */
-    save(measurement) {
-      worker ??= start();
-      worker.ref();
-      const n = ++asked;
-      /** @type {Promise<{ id: number, created: boolean }>} */
-      const done = new Promise((resolve, reject) => pending.set(n, { resolve, reject }));
-      const settled = done.catch(() => {}).finally(() => underWay.delete(settled));
-      underWay.add(settled);
-      worker.postMessage({ n, measurement });
-      return done;
-    },
-    /** Waits for the saves under way, then stops the thread. */
+    save: (measurement) => run({ measurement }),
+    /** @returns {Promise<boolean>} */
+    health: () => run({ health: true }),
+    /** Waits for the jobs under way, then stops the thread. */
     async close() {
+      closed = true;
       await Promise.all([...underWay]);
       const thread = worker;
       worker = null;
