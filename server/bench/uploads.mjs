@@ -10,7 +10,7 @@
 // the setups take turns round after round, so that a change in the machine's load weighs on all
 // of them. Figures are the medians over the rounds, each ratio computed within its round.
 //   node server/bench/uploads.mjs [--uploads 200] [--concurrency 50] [--picture-kb 180]
-//                                 [--rounds 3] [--warm-up 50]
+//                                 [--rounds 3] [--warm-up 50] [--log-level info]
 //                                 [--only bare,sqlite,pg1,pg2] [--server path/to/main.js]
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -30,6 +30,8 @@ const { values } = parseArgs({
     'picture-kb': { type: 'string', default: '180' },
     rounds: { type: 'string', default: '3' },
     'warm-up': { type: 'string', default: '50' },
+    // The server's own default: a line for each request, as a programme's server writes them.
+    'log-level': { type: 'string', default: 'info' },
     only: { type: 'string' },
     // Another version of the server's command line, to compare with this one.
     server: { type: 'string' },
@@ -327,10 +329,17 @@ async function startInstance(env, bare) {
       KELDO_SERVER_TOKEN: TOKEN,
       KELDO_SERVER_HOST: '127.0.0.1',
       KELDO_SERVER_PORT: String(port),
-      KELDO_SERVER_LOG_LEVEL: 'warn',
+      KELDO_SERVER_LOG_LEVEL: values['log-level'] ?? 'info',
       ...env,
     },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    // Its log lines are read through a pipe, as a service manager's journal reads them, and
+    // dropped; only warnings and errors are shown.
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  child.stdout?.on('data', (/** @type {Buffer} */ chunk) => {
+    for (const line of chunk.toString('utf8').split('\n')) {
+      if (/"level":(40|50|60)/.test(line)) console.error(line);
+    }
   });
   running.push(child);
   const url = `http://127.0.0.1:${port}/`;

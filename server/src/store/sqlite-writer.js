@@ -8,10 +8,18 @@ import { batchWriter } from './sqlite.js';
 
 /** Jobs at most in one commit, so that the first of them does not wait for too many others. */
 const MAX_BATCH = 16;
+/**
+ * Log past which a commit copies it into the database file. SQLite's default, 1000 pages, is
+ * 64 MiB at 64 KiB pages: a copy of that size holds the commit that makes it for a quarter of a
+ * second, where copies of 8 MiB spread the same work over many commits.
+ */
+const CHECKPOINT_BYTES = 8 * 1024 * 1024;
 
 const db = new Database(workerData.path, { timeout: workerData.busyTimeoutMs });
 db.pragma('synchronous = FULL');
 db.pragma('foreign_keys = ON');
+const pageSize = Number(db.pragma('page_size', { simple: true }));
+db.pragma(`wal_autocheckpoint = ${Math.ceil(CHECKPOINT_BYTES / pageSize)}`);
 const write = batchWriter(db);
 
 /** @type {{ n: number, measurement?: any, health?: boolean }[]} */
