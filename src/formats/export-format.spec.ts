@@ -206,6 +206,12 @@ describe('testToJson', () => {
     });
   });
 
+  it('leaves out where a scoring stood, as the CSV does: the files stay as they were', () => {
+    const test = { ...example(), scoring: { layer: 2, score: 4 } };
+    expect(testToJson(test)).toBe(testToJson(example()));
+    expect(testToCsv(test)).toBe(testToCsv(example()));
+  });
+
   it('writes Latin-1 as itself and escapes the rest, losing nothing', () => {
     const test = example();
     test.comment = 'prés, l’œil 🌱';

@@ -188,6 +188,8 @@ export function testToJson(test: Test): string {
   delete copy.isCompleted;
   delete copy.id;
   delete copy.isUploaded;
+  // Where an unfinished test's scoring stood is the app's own.
+  delete copy.scoring;
   if (copy.user) {
     delete copy.user.language;
   }

@@ -82,6 +82,12 @@ describe('buildUploadBody', () => {
     expect(body.layers[0]).not.toBe(test.layers[0]);
   });
 
+  it('leaves out where a scoring stood: the body stays as it was', async () => {
+    const { encode } = fakeEncoder();
+    const body = await buildUploadBody({ ...storedTest(), scoring: { layer: 1, code: 3 } }, DIR, encode);
+    expect(body).toEqual(await buildUploadBody(storedTest(), DIR, encode));
+  });
+
   it('stands in -1, -1 for a missing position, longitude first', async () => {
     const body = await buildUploadBody(storedTest(), DIR, fakeEncoder().encode);
     expect(JSON.stringify(body)).toContain('"geolocation":{"longitude":-1,"latitude":-1}');

@@ -15,7 +15,7 @@ export interface NoPosition {
   longitude: -1;
   latitude: -1;
 }
-export type UploadBody = Omit<Test, 'comment' | 'geolocation' | 'user' | 'layers'> & {
+export type UploadBody = Omit<Test, 'comment' | 'geolocation' | 'user' | 'layers' | 'scoring'> & {
   comment: string;
   geolocation: Test['geolocation'] | NoPosition;
   user?: UploadUser;
@@ -54,6 +54,8 @@ export async function buildUploadBody(
   encode: EncodePicture,
 ): Promise<UploadBody> {
   const copy = JSON.parse(JSON.stringify(test)) as Test;
+  // Where an unfinished test's scoring stood is the app's own.
+  delete copy.scoring;
   const body = copy as unknown as UploadBody;
   body.comment = copy.comment || '';
   if (!copy.geolocation) {

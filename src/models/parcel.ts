@@ -29,6 +29,20 @@ export interface Layer {
   comment?: string;
 }
 
+/**
+ * The scoring screen of a layer shown last, so that a test reopened after a reload comes back to
+ * it: the first question, or the second (`code`), or the verification (`score`). Kept in the
+ * store only while the layer is being scored; never exported nor uploaded.
+ */
+export interface LayerScoring {
+  /** The `num` of the layer being scored. */
+  layer: number;
+  /** The first answer, 1 or 3, while the second question is shown. */
+  code?: 1 | 3;
+  /** The provisional score, while its verification is shown. */
+  score?: number;
+}
+
 /** The parcel as it was when the test was created. */
 export interface TestParcel {
   num?: string;
@@ -51,6 +65,8 @@ export interface Test {
   soilState?: SoilState;
   score?: number;
   user?: User;
+  /** Absent from tests stored by earlier versions, and from every finished test. */
+  scoring?: LayerScoring;
 }
 
 export interface Parcel {

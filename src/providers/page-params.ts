@@ -2,7 +2,7 @@ import { InjectionToken, type Type } from '@angular/core';
 import type { ParcelTestNavigationStep } from '../models/navigation';
 import type { Parcel, Test } from '../models/parcel';
 import type { CatalogueKey } from '../models/catalogue-key';
-import type { BranchCode } from '../rules/notation';
+import type { BranchCode, FirstCode, SecondCode } from '../rules/notation';
 
 /** A glossary term: its catalogue key and its label in the language of the moment. */
 export interface GlossaryEntry {
@@ -12,7 +12,7 @@ export interface GlossaryEntry {
 
 /**
  * Every screen but the home screen, with the named parameters it is pushed with; each arrives as
- * the screen's input of the same name. `undefined`: the screen takes none.
+ * the screen's input of the same name. `undefined`: the screen may be pushed without any.
  * Kept apart from the loaders so that the navigation, which every screen uses, imports no screen.
  */
 export interface PageParamsMap {
@@ -24,11 +24,13 @@ export interface PageParamsMap {
   SettingsPage: undefined;
   AboutPage: undefined;
   GifViewPage: undefined;
-  CameraPage: undefined;
+  /** `resumed`: reopened after a reload, with what was entered on it. */
+  CameraPage: { resumed?: boolean } | undefined;
   DefiningLayerPage: undefined;
-  Notation1Page: undefined;
-  Notation2Page: { code: BranchCode };
-  VerifNotationPage: { score: number };
+  /** `chosen`: the answer given before a reload. */
+  Notation1Page: { chosen?: FirstCode } | undefined;
+  Notation2Page: { code: BranchCode; chosen?: SecondCode };
+  VerifNotationPage: { score: number; resumed?: boolean };
   ExportPage: { test: Test };
   ParcelHistoryPage: { parcel: Parcel };
   /** Any two tests of one parcel; the screen puts the older first. */
@@ -37,15 +39,15 @@ export interface PageParamsMap {
 
 export type PageName = keyof PageParamsMap;
 
-/** The parameters of a page; optional in a call only where the page takes none or all are optional. */
-export type PushArgs<P extends PageName> = PageParamsMap[P] extends undefined
-  ? [params?: undefined]
+/** The parameters of a page; optional in a call only where the page may be pushed without any. */
+export type PushArgs<P extends PageName> = undefined extends PageParamsMap[P]
+  ? [params?: PageParamsMap[P]]
   : [params: PageParamsMap[P]];
 
 /** A screen with its parameters, as a menu holds it. */
 export type PageEntry = {
-  [P in PageName]: PageParamsMap[P] extends undefined
-    ? { page: P; params?: undefined }
+  [P in PageName]: undefined extends PageParamsMap[P]
+    ? { page: P; params?: PageParamsMap[P] }
     : { page: P; params: PageParamsMap[P] };
 }[PageName];
 

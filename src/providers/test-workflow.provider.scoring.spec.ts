@@ -80,16 +80,16 @@ describe('TestWorkflowProvider: layers and scoring', () => {
       [true, 'normal', Steps.NOTATION, 'Notation1Page'],
       [true, 'hard', Steps.NOTATION, 'Notation1Page'],
     ] as const)(
-      'desktop %s, %s: layer 1 current, saved, then step %i and %s',
+      'desktop %s, %s: layer 1 current, step %i, saved, then %s',
       async (desktop, choice, step, page) => {
         const { workflow, data, test, pushes, stored } = await setup(desktop);
         await workflow.layersDefined(test, choice);
         expect(data.getCurrentLayer()).toBe(test.layers[0]);
         expect(test.step).toBe(step);
         expect(pushes).toEqual([[page, undefined]]);
-        // Saved before the step moved on: the store still has the layer definition's step.
+        // Saved with its new step: a reload on the screen opened comes back to it.
         const saved = await stored();
-        expect(saved.step).toBe(Steps.DEFINING_LAYERS);
+        expect(saved.step).toBe(step);
         expect(saved.picture).toBe('block.jpg');
       },
     );

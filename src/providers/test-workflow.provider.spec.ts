@@ -14,10 +14,11 @@ async function setup(init: { desktop?: boolean; parcels?: Parcel[] } = {}) {
   const pushes: string[] = [];
   const navigation = {
     held: null as Later<void> | null,
-    push: vi.fn(async (page: string) => {
+    push: vi.fn(async (page: string, _params?: object) => {
       pushes.push(page);
       await navigation.held?.promise;
     }),
+    pushEntry: (entry: { page: string; params?: object }) => navigation.push(entry.page, entry.params),
   };
   TestBed.configureTestingModule({
     providers: [provideFakeApp(fakes), { provide: NavigationService, useValue: navigation }],
@@ -112,9 +113,9 @@ describe('TestWorkflowProvider: the first moves of a test', () => {
       [Steps.OPENING_BLOCK, false, Steps.PICTURE_EXTRACTED_BLOCK, 'CameraPage'],
       [Steps.OPENING_BLOCK, true, Steps.DEFINING_LAYERS, 'DefiningLayerPage'],
     ])(
-      'moves a test at step %s (desktop %s) to %s and opens %s, saving nothing',
+      'moves a test at step %s (desktop %s) to %s, stores it and opens %s',
       async (step, desktop, next, page) => {
-        const { workflow, parcels, data, saves, pushes } = await setup({
+        const { workflow, parcels, data, pushes, stored } = await setup({
           desktop,
           parcels: [Parcel({ id: 1, name: 'North', tests: [testAt(step)] })],
         });
@@ -123,7 +124,8 @@ describe('TestWorkflowProvider: the first moves of a test', () => {
         await workflow.extractionStepDone();
         expect(parcels[0].tests[0].step).toBe(next);
         expect(pushes).toEqual([page]);
-        expect(saves).not.toHaveBeenCalled();
+        // A reload on the screen opened comes back to it.
+        expect((await stored())[0].tests[0].step).toBe(next);
       },
     );
 
@@ -250,22 +252,19 @@ describe('TestWorkflowProvider: the first moves of a test', () => {
     it.each([
       ['block', Steps.PICTURE_EXTRACTED_BLOCK, Steps.DEFINING_LAYERS, 'DefiningLayerPage'],
       ['layer', Steps.PICTURE_LAYER, Steps.PICTURE_LAYER, 'Notation1Page'],
-    ] as const)(
-      'after the %s picture saves first, then sets step %s and opens %s',
-      async (use, step, next, page) => {
-        const { workflow, parcels, data, saves, navigation, stored } = await setup({
-          parcels: [Parcel({ id: 1, name: 'North', tests: [testAt(step)] })],
-        });
-        data.setCurrentParcel(1);
-        data.setCurrentTest(1);
-        await workflow.cameraNext(use);
-        expect(saves).toHaveBeenCalledTimes(1);
-        expect(parcels[0].tests[0].step).toBe(next);
-        expect(navigation.push).toHaveBeenCalledExactlyOnceWith(page);
-        // The save came before the step moved on: the stored test shows it from the next save.
-        expect((await stored())[0].tests[0].step).toBe(step);
-      },
-    );
+    ] as const)('after the %s picture sets step %s, saves and opens %s', async (use, step, next, page) => {
+      const { workflow, parcels, data, saves, navigation, stored } = await setup({
+        parcels: [Parcel({ id: 1, name: 'North', tests: [testAt(step)] })],
+      });
+      data.setCurrentParcel(1);
+      data.setCurrentTest(1);
+      await workflow.cameraNext(use);
+      expect(saves).toHaveBeenCalledTimes(1);
+      expect(parcels[0].tests[0].step).toBe(next);
+      expect(navigation.push).toHaveBeenCalledExactlyOnceWith(page);
+      // A reload on the screen opened comes back to it.
+      expect((await stored())[0].tests[0].step).toBe(next);
+    });
   });
 });
 
@@ -346,6 +345,65 @@ describe('TestWorkflowProvider: the changes the screens ask for', () => {
   });
 });
 
+describe('TestWorkflowProvider: where the scoring of a layer stands', () => {
+  async function scoring() {
+    const layers = [
+      { ...Layer(1, 10, 0), maxThickness: 10 },
+      { ...Layer(2, 20, 10), maxThickness: 30 },
+    ];
+    const context = await setup({
+      parcels: [
+        Parcel({
+          id: 1,
+          name: 'North',
+          tests: [testAt(Steps.PICTURE_LAYER, { layers, thickness: 30, soilState: 'NORMAL_SOIL' })],
+        }),
+      ],
+    });
+    const test = context.parcels[0].tests[0];
+    const storedScoring = async () => (await context.stored())[0].tests[0].scoring;
+    return { ...context, test, storedScoring };
+  }
+
+  it('is stored as each screen of the layer shows, once per change, and cleared by its picture', async () => {
+    const { workflow, test, saves, storedScoring } = await scoring();
+    const target = { test, layer: test.layers[1] };
+    workflow.layerScreenShown(target, 'first question');
+    expect(await storedScoring()).toEqual({ layer: 2 });
+    workflow.layerScreenShown(target, { code: 1 });
+    expect(await storedScoring()).toEqual({ layer: 2, code: 1 });
+    workflow.layerScreenShown(target, { score: 2 });
+    expect(await storedScoring()).toEqual({ layer: 2, score: 2 });
+    // Shown again after a dialog or Back with nothing new: no write.
+    workflow.layerScreenShown(target, { score: 2 });
+    expect(saves).toHaveBeenCalledTimes(3);
+    workflow.layerScreenShown(target, 'picture');
+    expect(await storedScoring()).toBeUndefined();
+    expect(test).not.toHaveProperty('scoring');
+    workflow.layerScreenShown(target, 'picture');
+    workflow.layerScreenShown({ test, layer: Layer(3, 1, 30) }, { score: 4 });
+    expect(saves).toHaveBeenCalledTimes(4);
+  });
+
+  it('is gone once the score is accepted, and from the finished test', async () => {
+    const { workflow, test, stored, navigation, storedScoring } = await scoring();
+    Object.assign(navigation, { popToRoot: vi.fn(async () => undefined) });
+    workflow.layerScreenShown({ test, layer: test.layers[0] }, { score: 2 });
+    await workflow.scoreAccepted({ test, layer: test.layers[0] }, 2);
+    expect(await storedScoring()).toBeUndefined();
+    expect((await stored())[0].tests[0].layers[0].score).toBe(2);
+
+    workflow.layerScreenShown({ test, layer: test.layers[1] }, { score: 4 });
+    await workflow.scoreAccepted({ test, layer: test.layers[1] }, 4);
+    await vi.waitFor(async () => expect((await stored())[0].tests[0].isCompleted).toBe(true));
+    expect((await stored())[0].tests[0]).not.toHaveProperty('scoring');
+    expect((await stored())[0].tests[0].score).toBe(3.3);
+    // A screen shown over the end stores nothing more.
+    workflow.layerScreenShown({ test, layer: test.layers[1] }, { score: 4 });
+    expect(test).not.toHaveProperty('scoring');
+  });
+});
+
 describe('TestWorkflowProvider: resumeTest', () => {
   function withTest(step: Steps, layers: Layer[] = [], extra: Partial<Test> = {}): Parcel[] {
     return [
@@ -360,7 +418,7 @@ describe('TestWorkflowProvider: resumeTest', () => {
       { ...Layer(2, 20, 10), maxThickness: 30, picture: 'l2.jpg' },
     ];
     const { workflow, parcels, data, navigation, pushes } = await setup({
-      parcels: withTest(Steps.PICTURE_LAYER, layers),
+      parcels: withTest(Steps.PICTURE_LAYER, layers, { scoring: { layer: 2 } }),
     });
     const opened: string[] = [];
     navigation.push.mockImplementation(async (page: string) => {
@@ -376,6 +434,20 @@ describe('TestWorkflowProvider: resumeTest', () => {
     expect(data.getCurrentParcel()).toBe(parcels[1]);
   });
 
+  it('reopens a verification with its score, over the answers that led to it', async () => {
+    const layers = [{ ...Layer(1, 30, 0), maxThickness: 30, picture: 'l1.jpg', comment: 'Roots' }];
+    const { workflow, parcels, navigation } = await setup({
+      parcels: withTest(Steps.PICTURE_LAYER, layers, { scoring: { layer: 1, score: 5 } }),
+    });
+    await workflow.resumeTest({ parcel: parcels[1], test: parcels[1].tests[0] });
+    expect(navigation.push.mock.calls).toEqual([
+      ['CameraPage', undefined],
+      ['Notation1Page', { chosen: 3 }],
+      ['Notation2Page', { code: 3, chosen: 2 }],
+      ['VerifNotationPage', { score: 5, resumed: true }],
+    ]);
+  });
+
   it('opens nothing for a test finished meanwhile or no longer in its parcel, and twice nothing more', async () => {
     const { workflow, parcels, navigation } = await setup({ parcels: withTest(Steps.DEFINING_LAYERS) });
     const test = parcels[1].tests[0];
@@ -388,7 +460,7 @@ describe('TestWorkflowProvider: resumeTest', () => {
     await settle();
     navigation.held.resolve();
     await Promise.all([first, second]);
-    expect(navigation.push).toHaveBeenCalledExactlyOnceWith('DefiningLayerPage');
+    expect(navigation.push).toHaveBeenCalledExactlyOnceWith('DefiningLayerPage', undefined);
 
     test.isCompleted = true;
     await workflow.resumeTest({ parcel: parcels[1], test });

@@ -2,7 +2,7 @@ import { inject, Injectable, signal, type Signal, type WritableSignal } from '@a
 import { isDeviceFailure } from '../platform/device-failure';
 import { Toasts } from './toasts.provider';
 import { NavigationService } from './navigation.service';
-import { Steps, type Layer, type Parcel, type Test } from '../models/parcel';
+import { Steps, type Layer, type LayerScoring, type Parcel, type Test } from '../models/parcel';
 import { Geoloc } from '../models/geoloc';
 import type { User } from '../models/user';
 import { DeviceService } from '../platform/device';
@@ -25,6 +25,9 @@ import { completeBlock } from '../rules/test-score';
 import { finishingProfile, finishTest, nextAfterScore, offersUpload } from '../rules/test-end';
 
 export type { CameraUse } from '../rules/workflow-steps';
+
+/** The screens of a layer, with what leads to each scoring screen. */
+export type LayerScreen = 'picture' | 'first question' | { code: BranchCode } | { score: number };
 
 /** A test as a screen shows it: a copy, made afresh after each change the workflow makes to the test. */
 export type TestView = Readonly<Omit<Test, 'layers'>> & { readonly layers: readonly Readonly<Layer>[] };
@@ -117,9 +120,15 @@ export class TestWorkflowProvider {
     this.changed(test);
   }
 
-  /** Emptied when the block's picture screen opens: a comment belongs to this picture. Stored on Next. */
-  setTestComment(test: Test, comment: string): void {
+  /**
+   * Emptied when the block's picture screen opens: a comment belongs to this picture (stored with
+   * the next save); saved at once when the user adds one, so that a reload keeps it.
+   */
+  setTestComment(test: Test, comment: string, save: 'now' | 'later'): void {
     test.comment = comment;
+    if (save === 'now') {
+      this.data.saveTest(test);
+    }
     this.changed(test);
   }
 
@@ -168,8 +177,8 @@ export class TestWorkflowProvider {
       if (plan.layer !== undefined) {
         this.data.setCurrentLayer(plan.layer);
       }
-      for (const page of plan.pages) {
-        await this.navigation.push(page);
+      for (const screen of plan.pages) {
+        await this.navigation.pushEntry(screen);
       }
     });
   }
@@ -183,6 +192,8 @@ export class TestWorkflowProvider {
       }
       const next = nextAfterGif(test.step, this.device.isDesktop());
       test.step = next.step;
+      // Stored, so that a reload on the next screen offers to come back to it.
+      this.data.saveTest(test);
       await this.navigation.push(next.page);
     });
   }
@@ -207,12 +218,13 @@ export class TestWorkflowProvider {
   /** Next on the picture screen, with or without a picture. */
   cameraNext(use: CameraUse): Promise<void> {
     return this.run(async () => {
-      this.data.saveParcels();
       const next = nextAfterCamera(use);
       const test = this.data.getCurrentTest();
       if (next.step !== undefined && test) {
         test.step = next.step;
       }
+      // After the step: a reload on the next screen comes back to it.
+      this.data.saveParcels();
       await this.navigation.push(next.page);
     });
   }
@@ -251,14 +263,9 @@ export class TestWorkflowProvider {
         return;
       }
       this.data.setCurrentLayer(0);
+      test.step = this.device.isDesktop() ? Steps.NOTATION : Steps.PICTURE_LAYER;
       this.data.saveParcels();
-      if (this.device.isDesktop()) {
-        test.step = Steps.NOTATION;
-        await this.navigation.push('Notation1Page');
-      } else {
-        test.step = Steps.PICTURE_LAYER;
-        await this.navigation.push('CameraPage');
-      }
+      await this.navigation.push(test.step === Steps.NOTATION ? 'Notation1Page' : 'CameraPage');
     });
   }
 
@@ -274,6 +281,39 @@ export class TestWorkflowProvider {
 
   secondAnswerChosen(code: BranchCode, code2: SecondCode): Promise<void> {
     return this.run(() => this.verify(provisionalScore(code, code2)));
+  }
+
+  /**
+   * A screen of the layer is shown, first or again after Back: which one is stored, so that a
+   * reload comes back to it. Its picture screen is where a layer starts: nothing is kept then.
+   */
+  layerScreenShown(target: { test: Test; layer: Layer }, at: LayerScreen): void {
+    const { test, layer } = target;
+    if (this.hasEnded(test) || !test.layers.includes(layer)) {
+      return;
+    }
+    const scoring: LayerScoring | undefined =
+      at === 'picture'
+        ? undefined
+        : at === 'first question'
+          ? { layer: layer.num }
+          : 'score' in at
+            ? { layer: layer.num, score: at.score }
+            : { layer: layer.num, code: at.code };
+    const stored = test.scoring;
+    if (
+      stored?.layer === scoring?.layer &&
+      stored?.code === scoring?.code &&
+      stored?.score === scoring?.score
+    ) {
+      return;
+    }
+    if (scoring) {
+      test.scoring = scoring;
+    } else {
+      delete test.scoring;
+    }
+    this.data.saveTest(test);
   }
 
   /** The verification, with the summary's code fetched meanwhile: it may be the test's last. */
@@ -296,6 +336,7 @@ export class TestWorkflowProvider {
         return;
       }
       target.layer.score = score;
+      delete target.test.scoring;
       this.data.saveTest(target.test);
       this.changed(target.test);
       await this.goOn(target);
@@ -352,6 +393,7 @@ export class TestWorkflowProvider {
    */
   private async endTest(test: Test): Promise<void> {
     this.ending.add(test);
+    delete test.scoring;
     const score = completeBlock(test, (key) => this.texts.get(key));
     const profile = this.data.getUserInfo().catch((error: unknown) => {
       console.error('The profile could not be read at the end of the test', error);

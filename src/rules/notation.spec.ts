@@ -1,5 +1,12 @@
 import { Layer } from '../models/parcel';
-import { afterFirstAnswer, FIRST_STEP, notationTitle, provisionalScore, SECOND_STEPS } from './notation';
+import {
+  afterFirstAnswer,
+  answersFor,
+  FIRST_STEP,
+  notationTitle,
+  provisionalScore,
+  SECOND_STEPS,
+} from './notation';
 import en from '../assets/i18n/en.json';
 import fr from '../assets/i18n/fr.json';
 
@@ -9,8 +16,13 @@ describe('the scoring decision table', () => {
     [1, 2, 2],
     [3, 1, 4],
     [3, 2, 5],
-  ] as const)('answers %i then %i give %i', (code, code2, score) => {
+  ] as const)('answers %i then %i give %i, and back', (code, code2, score) => {
     expect(provisionalScore(code, code2)).toBe(score);
+    expect(answersFor(score)).toEqual({ code, code2 });
+  });
+
+  it('gives 3 back as the middle answer alone', () => {
+    expect(answersFor(3)).toEqual({ code: 2 });
   });
 
   it.each([

@@ -80,6 +80,16 @@ export function afterFirstAnswer(
     : { page: 'Notation2Page', code };
 }
 
+/** The answers that give a provisional score: each score comes from one path of the questions. */
+export function answersFor(score: 1 | 2 | 3 | 4 | 5): { code: 2 } | { code: BranchCode; code2: SecondCode } {
+  if (score === MIDDLE_ANSWER_SCORE) {
+    return { code: 2 };
+  }
+  return score < MIDDLE_ANSWER_SCORE
+    ? { code: 1, code2: score as SecondCode }
+    : { code: 3, code2: (score - 3) as SecondCode };
+}
+
 /** "Notation layer 2  (10-25 cm)": two blanks before the depths. */
 export function notationTitle(label: string, layer: Layer): string {
   const bottom = layer.maxThickness ?? layer.minThickness + layer.thickness;

@@ -31,7 +31,13 @@ function storedTests(block?: string): Test[] {
 }
 
 async function render(
-  options: { testId?: number; layerIndex?: number; block?: string; lang?: 'en' | 'fr' } = {},
+  options: {
+    testId?: number;
+    layerIndex?: number;
+    block?: string;
+    lang?: 'en' | 'fr';
+    resumed?: boolean;
+  } = {},
 ) {
   const fakes: Fakes = makeFakes();
   const tests = storedTests(options.block);
@@ -53,6 +59,9 @@ async function render(
   const test = data.getCurrentTest() as Test;
   const saves = parcelListSaves(data);
   const fixture = TestBed.createComponent(CameraPage);
+  if (options.resumed) {
+    fixture.componentRef.setInput('resumed', true);
+  }
   const stable = async () => {
     await settle();
     await fixture.whenStable();
@@ -70,6 +79,13 @@ async function render(
 
 describe('CameraPage', () => {
   describe('at load', () => {
+    it('reopened after a reload, keeps the comment given with the stored picture', async () => {
+      const { test, shown, saves } = await render({ block: 'old.jpg', resumed: true });
+      expect(test.comment).toBe('old');
+      expect(shown()).toBe('old.jpg');
+      expect(saves).not.toHaveBeenCalled();
+    });
+
     it('serves the block: clears the comment, asks for location accuracy and shows the example', async () => {
       const { test, el, shown, fakes, saves } = await render();
       expect(el('camera-title')?.textContent).toBe('Picture of the whole block');
@@ -192,7 +208,7 @@ describe('CameraPage', () => {
       ['Add', { comment: 'Wet after rain' }, 'Wet after rain'],
       ['Add', {}, ''],
       ['Cancel', { comment: 'ignored' }, ''],
-    ])('%s with %o leaves the comment "%s"', async (button, values, comment) => {
+    ])('%s with %o leaves the comment "%s", stored at once', async (button, values, comment) => {
       const { el, fakes, test, stable, saves } = await render();
       el('camera-comment')?.click();
       await stable();
@@ -207,7 +223,7 @@ describe('CameraPage', () => {
         fakes.overlays.press(button, values);
       }
       expect(test.comment).toBe(comment);
-      expect(saves).not.toHaveBeenCalled();
+      expect(saves).toHaveBeenCalledTimes(button === 'Cancel' ? 0 : 1);
     });
   });
 

@@ -1,4 +1,4 @@
-import { Component, computed, inject, OnInit, signal, type Signal } from '@angular/core';
+import { Component, computed, inject, input, OnInit, signal, type Signal } from '@angular/core';
 import { LayerTitleComponent } from '../../components/layer-title/layer-title.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -64,6 +64,9 @@ export class CameraPage implements OnInit {
   private readonly backgroundMode = inject(BackgroundMode);
   private readonly locationAccuracy = inject(LocationAccuracy);
 
+  /** Reopened after a reload: the comment entered with the stored picture stays. */
+  readonly resumed = input(false);
+
   protected readonly use = signal<CameraUse>('block');
   protected readonly helpId = computed(() => CAMERA_CONTENT[this.use()].helpId);
   protected readonly title = signal('');
@@ -101,8 +104,8 @@ export class CameraPage implements OnInit {
     const content = CAMERA_CONTENT[use];
     this.instructions.set(this.texts.get(content.instructionsKey));
     if (use === 'block') {
-      if (test) {
-        this.workflow.setTestComment(test, '');
+      if (test && !this.resumed()) {
+        this.workflow.setTestComment(test, '', 'later');
       }
       this.title.set(this.texts.get(content.titleKey));
     } else {
@@ -114,6 +117,13 @@ export class CameraPage implements OnInit {
     this.defaultImage.set(content.defaultImage);
     if (test) {
       this.view = this.workflow.watch(test);
+    }
+  }
+
+  /** Shown, first or again after Back: a reload comes back to the layer's picture. */
+  ionViewWillEnter(): void {
+    if (this.test && this.layer) {
+      this.workflow.layerScreenShown({ test: this.test, layer: this.layer }, 'picture');
     }
   }
 
@@ -175,7 +185,8 @@ export class CameraPage implements OnInit {
         { text: this.texts.get('CANCEL'), role: 'cancel' },
         {
           text: this.texts.get('ADD'),
-          handler: (values: { comment?: string }) => this.workflow.setTestComment(test, values.comment ?? ''),
+          handler: (values: { comment?: string }) =>
+            this.workflow.setTestComment(test, values.comment ?? '', 'now'),
         },
       ],
     });

@@ -14,13 +14,22 @@ import { Notation1Page } from './notation-1.page';
 interface Options {
   page?: typeof Notation1Page | typeof Notation2Page;
   code?: 1 | 3;
+  /** The answer given before a reload. */
+  chosen?: 1 | 2 | 3;
   lang?: 'en' | 'fr';
   desktop?: boolean;
   screen?: ScreenMetrics | Error;
 }
 
 /** Layer 2 of a test, from 10 to 25 cm, current. */
-async function render({ page = Notation1Page, code, lang = 'en', desktop = false, screen }: Options = {}) {
+async function render({
+  page = Notation1Page,
+  code,
+  chosen,
+  lang = 'en',
+  desktop = false,
+  screen,
+}: Options = {}) {
   const fakes = makeFakes({ desktop });
   const pushes: [string, unknown][] = [];
   const screenSize = new FakeScreenSize(screen ? [screen] : undefined);
@@ -42,6 +51,9 @@ async function render({ page = Notation1Page, code, lang = 'en', desktop = false
   const fixture = TestBed.createComponent<Notation1Page | Notation2Page>(page);
   if (code !== undefined) {
     fixture.componentRef.setInput('code', code);
+  }
+  if (chosen !== undefined) {
+    fixture.componentRef.setInput('chosen', chosen);
   }
   await fixture.whenStable();
   await settle();
@@ -154,6 +166,24 @@ describe('scoring screens', () => {
       expect(byId('notation-title')?.textContent).toBe('Notation couche 2  (10-25 cm)');
       expect(rows()[2]).toBe('Surtout des mottes* fermées, généralement de plus de 10\u00a0cm');
     });
+  });
+
+  describe('reopened after a reload', () => {
+    it.each([
+      ['first', undefined, 3, [false, false, true], ['Notation2Page', { code: 3 }]],
+      ['first', undefined, 2, [false, true, false], ['VerifNotationPage', { score: 3 }]],
+      ['second', 1, 2, [false, true], ['VerifNotationPage', { score: 2 }]],
+      ['second', 3, 1, [true, false], ['VerifNotationPage', { score: 4 }]],
+    ] as const)(
+      'the %s question after %s ticks answer %s again, and Next goes on with it',
+      async (question, code, chosen, ticked, push) => {
+        const page = question === 'first' ? Notation1Page : Notation2Page;
+        const { ticks, tap, pushes } = await render({ page, code, chosen });
+        expect(ticks()).toEqual(ticked);
+        await tap('footer-next');
+        expect(pushes).toEqual([push]);
+      },
+    );
   });
 
   describe('Notation2Page', () => {

@@ -7,6 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FooterComponent } from '../../components/footer/footer.component';
 import { RulerComponent } from '../../components/ruler/ruler.component';
+import type { Layer, Test } from '../../models/parcel';
 import { BranchCode, SECOND_STEPS, SecondCode } from '../../rules/notation';
 import { TestWorkflowProvider } from '../../providers/test-workflow.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
@@ -40,23 +41,40 @@ export class Notation2Page implements OnInit {
 
   /** The first answer that led here. */
   readonly code = input.required<BranchCode>();
+  /** The answer given before a reload, ticked again. */
+  readonly chosen = input<SecondCode>();
 
   protected helpId = '';
   protected title = '';
   protected heading = '';
   protected options: (OptionView & { code2: SecondCode })[] = [];
   protected readonly selected = signal<number | undefined>(undefined);
+  private target: { test: Test; layer: Layer } | undefined;
 
   ngOnInit(): void {
     const step = SECOND_STEPS[this.code()];
+    const test = this.workflow.currentTest();
+    const layer = this.workflow.currentLayer();
+    this.target = test && layer ? { test, layer } : undefined;
     this.helpId = step.helpId;
-    this.title = layerNotationTitle(this.texts, this.workflow.currentLayer());
+    this.title = layerNotationTitle(this.texts, layer);
     this.heading = this.texts.get(step.titleKey);
     this.options = step.options.map((option) => ({
       text: this.texts.get(option.key),
       picture: option.picture,
       code2: option.code,
     }));
+    const chosen = this.options.findIndex((option) => option.code2 === this.chosen());
+    if (chosen >= 0) {
+      this.selected.set(chosen);
+    }
+  }
+
+  /** Shown, first or again after Back: a reload comes back to this question. */
+  ionViewWillEnter(): void {
+    if (this.target) {
+      this.workflow.layerScreenShown(this.target, { code: this.code() });
+    }
   }
 
   updateCheckedBox(position: number): void {

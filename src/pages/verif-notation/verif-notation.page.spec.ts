@@ -20,6 +20,8 @@ interface Options {
   screen?: Error;
   /** One stony layer of 20 cm: its acceptance ends the test. */
   last?: boolean;
+  /** Reopened after a reload. */
+  resumed?: boolean;
 }
 
 async function render({
@@ -29,6 +31,7 @@ async function render({
   desktop = false,
   screen,
   last,
+  resumed,
 }: Options = {}) {
   const fakes = makeFakes({ desktop });
   const layers = last
@@ -79,6 +82,9 @@ async function render({
   const current = data.getCurrentTest() as Test;
   const fixture = TestBed.createComponent(VerifNotationPage);
   fixture.componentRef.setInput('score', score);
+  if (resumed) {
+    fixture.componentRef.setInput('resumed', true);
+  }
   const stable = async () => {
     await settle();
     await fixture.whenStable();
@@ -180,6 +186,12 @@ describe('VerifNotationPage', () => {
       expect(test.layers[1].comment).toBe('');
       expect(fakes.store.writes).toEqual([]);
       expect((await stored()).layers[1].comment).toBe('old');
+    });
+
+    it('reopened after a reload, keeps the comment given on it', async () => {
+      const { test, fakes } = await render({ resumed: true });
+      expect(test.layers[1].comment).toBe('old');
+      expect(fakes.store.writes).toEqual([]);
     });
 
     it('opens a check picture full screen and the help of the score', async () => {

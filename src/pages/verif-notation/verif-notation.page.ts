@@ -77,6 +77,8 @@ export class VerifNotationPage implements OnInit {
 
   /** The provisional score, 1 to 5. */
   readonly score = input.required<number>();
+  /** Reopened after a reload: the comment given on it stays. */
+  readonly resumed = input(false);
 
   protected title = '';
   protected helpId = '';
@@ -101,7 +103,7 @@ export class VerifNotationPage implements OnInit {
     const label = this.texts.get('NOTATION_VERIFICATION');
     this.title = this.layer ? notationTitle(label, this.layer) : label;
     const target = this.target();
-    if (target) {
+    if (target && !this.resumed()) {
       // A comment belongs to this scoring, not an earlier attempt.
       this.workflow.setLayerComment(target, '', 'later');
     }
@@ -117,11 +119,17 @@ export class VerifNotationPage implements OnInit {
     }
   }
 
-  /** Shown again after Back: the screens opened from here are about this screen's layer again. */
+  /**
+   * Shown, first or again after Back: the screens opened from here are about this screen's layer
+   * again, and a reload comes back here while its score is not accepted.
+   */
   ionViewWillEnter(): void {
     const target = this.target();
     if (target) {
       this.workflow.backOnLayer(target);
+      if (!this.accepted && this.layerScore !== undefined) {
+        this.workflow.layerScreenShown(target, { score: this.layerScore });
+      }
     }
   }
 
