@@ -1,4 +1,5 @@
 import { inject } from '@angular/core';
+import { DEFAULT_LANGUAGE } from '../models/user';
 import { DataService } from '../providers/data.service';
 import { ResumeOffer } from '../providers/openers';
 import { Overlays } from '../providers/overlays';
@@ -25,6 +26,10 @@ export class AlertResumeOffer extends ResumeOffer {
       if (!found) {
         return;
       }
+      // Asked at the start, perhaps before the root has applied the profile's language over the one
+      // remembered from the last start (they differ after a restore): in the profile's language.
+      const profile = await this.data.getUserInfo().catch(() => undefined);
+      await this.texts.setLang(profile?.language || DEFAULT_LANGUAGE);
       const plan = resumePlan(found.test, found.parcel.name);
       await this.overlays.alert({
         header: this.texts.get('RESUME_TEST.TITLE'),
