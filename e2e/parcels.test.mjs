@@ -164,8 +164,7 @@ describe('parcels and tests browser', () => {
   });
 
   it('keeps the parcel and the started test over a reload, and lists the test nowhere', async () => {
-    // What is kept is the store's: the offline worker, busy with its first set-up, can hold a reload.
-    const { context, page, errors } = await openApp(app, { ...DESKTOP, serviceWorkers: 'block' });
+    const { context, page, errors } = await openApp(app, DESKTOP);
     await seed(page, { user: ANONYMOUS, parcels: [{ id: 1, name: 'Nord', tests: [] }] });
     await page.getByTestId('home-notation').click();
     await rows(page).first().click();

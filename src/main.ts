@@ -8,10 +8,7 @@ bootstrapApplication(MyApp, appConfig)
   .then(() => whenIdle(registerOfflineWorker))
   .catch((error: unknown) => console.error(error));
 
-/**
- * After the first screen: the worker's install fetches every screen and picture over the same
- * connections as the start-up files.
- */
+/** After the first screen: the worker's set-up reads its manifest over the same connections as the start-up files. */
 function whenIdle(task: () => void): void {
   if ('requestIdleCallback' in window) {
     requestIdleCallback(task, { timeout: 5000 });
@@ -26,6 +23,6 @@ function registerOfflineWorker(): void {
     return;
   }
   navigator.serviceWorker
-    .register('ngsw-worker.js')
+    .register('keldo-worker.js')
     .catch((error: unknown) => console.error('The offline worker could not be registered', error));
 }

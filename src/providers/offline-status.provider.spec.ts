@@ -10,7 +10,11 @@ class FakeWorker extends OfflineWorker {
   readonly ready = new Later<void>();
   readonly listeners: (() => void)[] = [];
   reloads = 0;
+  kept = 0;
   isInstalled = true;
+  keepForOffline(): void {
+    this.kept++;
+  }
   installed(): boolean {
     return this.isInstalled;
   }
@@ -71,6 +75,8 @@ describe('OfflineStatusProvider', () => {
     worker.ready.resolve();
     await settle();
     expect(fakes.notice.shown).toEqual([]);
+    // A tab keeps the app for use offline all the same.
+    expect(worker.kept).toBe(1);
   });
 
   it('offers a ready version with a reload button, and reloads only when it is tapped', async () => {

@@ -23,6 +23,7 @@ export class OfflineStatusProvider {
       return;
     }
     this.started = true;
+    this.worker.keepForOffline();
     // A browser tab keeps the app too, but the notice is for the app on the home screen.
     if (this.worker.installed() && !this.memory?.getItem(OFFLINE_READY_KEY)) {
       void this.worker.whenOfflineReady().then(() => {
