@@ -181,9 +181,10 @@ export class DataService {
   }
 
   /**
-   * Writes the whole list, byte for byte `JSON.stringify` of it. `changed`: the only parcel changed
-   * since the last save (its tests included); the others are written from their text of then, so a
-   * save during a test costs one parcel, not the list. Without it, every parcel is serialised again.
+   * Writes the whole list, byte for byte `JSON.stringify` of it. `changed`: the only parcel changed,
+   * added or taken out since the last save (its tests included); the others are written from their
+   * text of then, so a save during a test costs one parcel, not the list. Without it, every parcel is
+   * serialised again.
    */
   saveParcels(changed?: Parcel): void {
     const texts = this.data.map((parcel) => {

@@ -58,6 +58,33 @@ describe('ParcelsService', () => {
     expect((await stored()).map((p) => p.name)).toEqual(['East']);
   });
 
+  it('writes the list byte for byte after a run of changes, serialising only the parcel changed', async () => {
+    const { service, data, fakes } = await setup([
+      Parcel({ id: 1, name: 'North' }),
+      Parcel({ id: 2, name: 'South' }),
+      Parcel({ id: 3, name: 'West' }),
+    ]);
+    const [north, south] = await service.load();
+    service.rename(south, 'First save');
+    await data.flush();
+    const stringify = JSON.stringify.bind(JSON);
+    const serialised: string[] = [];
+    const spy = vi.spyOn(JSON, 'stringify').mockImplementation((value: unknown) => {
+      if (value && typeof value === 'object' && 'tests' in value) {
+        serialised.push((value as Parcel).name);
+      }
+      return stringify(value);
+    });
+    service.rename(north, 'East');
+    service.remove(south);
+    service.add({ name: 'Added' });
+    service.rename(north, 'East again');
+    await data.flush();
+    spy.mockRestore();
+    expect(fakes.store.text('parcels')).toBe(JSON.stringify(service.parcels()));
+    expect(serialised).toEqual(['East', 'Added', 'East again']);
+  });
+
   it('saves nothing for a parcel added before the list was read', async () => {
     const { service, fakes } = await setup([Parcel({ id: 1, name: 'North' })]);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -36,21 +36,22 @@ export class ParcelsService {
     }
     const parcel = Parcel({ id: nextParcelId(list), name: values.name ?? '', quarn: values.quarn });
     list.push(parcel);
-    this.changed();
+    this.changed(parcel);
     return parcel;
   }
 
   rename(parcel: Parcel, name: string): void {
     if (this.list?.includes(parcel)) {
       parcel.name = name;
-      this.changed();
+      this.changed(parcel);
     }
   }
 
   remove(parcel: Parcel): void {
     if (this.list?.includes(parcel)) {
       this.data.deleteParcel(parcel);
-      this.changed();
+      // Gone from the list: the others are written as they were.
+      this.changed(parcel);
     }
   }
 
@@ -63,8 +64,8 @@ export class ParcelsService {
     return this.data.getCurrentParcel();
   }
 
-  private changed(): void {
-    this.data.saveParcels();
+  private changed(parcel: Parcel): void {
+    this.data.saveParcels(parcel);
     this.publish();
   }
 

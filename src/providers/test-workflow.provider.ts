@@ -224,7 +224,9 @@ export class TestWorkflowProvider {
         test.step = next.step;
       }
       // After the step: a reload on the next screen comes back to it.
-      this.data.saveParcels();
+      if (test) {
+        this.data.saveTest(test);
+      }
       await this.navigation.push(next.page);
     });
   }
@@ -264,7 +266,7 @@ export class TestWorkflowProvider {
       }
       this.data.setCurrentLayer(0);
       test.step = this.device.isDesktop() ? Steps.NOTATION : Steps.PICTURE_LAYER;
-      this.data.saveParcels();
+      this.data.saveTest(test);
       await this.navigation.push(test.step === Steps.NOTATION ? 'Notation1Page' : 'CameraPage');
     });
   }
