@@ -1,6 +1,7 @@
 // npm run bench [-- section ...]: figures of the start-up and of the store, printed; nothing about time is asserted.
 // Sections: bundle (start-up bytes), startup (cold start and a tap at the first frame beside the blank starter),
-// screens (screen changes; the first start through the offline worker on a slow link), save (a large parcel list),
+// screens (screen changes; the first start through the offline worker on a slow link), summary (the end of a test:
+// OK on the last score → the summary), save (a large parcel list),
 // photo (a 12 MP photo through the phone browser's camera), upload (the upload body with six pictures),
 // lighthouse (Lighthouse mobile on the home screen beside the starter's).
 // A new figure is a new file in sections/ and a line below.
@@ -12,6 +13,7 @@ const SECTIONS = {
   bundle: () => import('./sections/bundle.mjs'),
   startup: () => import('./sections/startup.mjs'),
   screens: () => import('./sections/screens.mjs'),
+  summary: () => import('./sections/summary.mjs'),
   save: () => import('./sections/save.mjs'),
   photo: () => import('./sections/photo.mjs'),
   upload: () => import('./upload-body.mjs'),

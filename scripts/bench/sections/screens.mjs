@@ -14,7 +14,7 @@ const ENTRIES = ['consultation', 'structural_quality', 'tutorial', 'glossary', '
 /** The top screen of Keldo's stack, above the home screen, has drawn its title. */
 const KELDO_OPENED = TAPS.tile.answered;
 
-async function phone(browser, { worker = true, link = null } = {}) {
+export async function phone(browser, { worker = true, link = null } = {}) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: worker ? 'allow' : 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -27,7 +27,7 @@ async function phone(browser, { worker = true, link = null } = {}) {
 }
 
 /** Taps `target` in the page and resolves with the time to the first frame where `answered()` holds. */
-function change(page, target, answered) {
+export function change(page, target, answered) {
   return page.evaluate(
     ({ target, answered }) => {
       const done = new Function(`return (${answered})`)();
@@ -42,9 +42,9 @@ function change(page, target, answered) {
   );
 }
 
-const settle = (page, ms) => page.evaluate((ms) => new Promise((r) => setTimeout(r, ms)), ms);
+export const settle = (page, ms) => page.evaluate((ms) => new Promise((r) => setTimeout(r, ms)), ms);
 
-async function keldoHome(page, url) {
+export async function keldoHome(page, url) {
   await page.goto(url);
   await page.waitForFunction(READY.keldo, undefined, { timeout: 60_000 });
 }
@@ -56,7 +56,7 @@ async function keldoBack(page) {
 }
 
 /** The offline worker keeps every file of the app (as `OfflineWorker.whenOfflineReady` tells the app). */
-async function offlineReady(page) {
+export async function offlineReady(page) {
   const deadline = Date.now() + 120_000;
   while (
     !(await page.evaluate(async () => {
@@ -99,7 +99,7 @@ async function keldoVisits(browser, url) {
   }
 }
 
-async function starterVisits(browser, url) {
+export async function starterVisits(browser, url) {
   const { context, page } = await phone(browser);
   try {
     await page.goto(url);
