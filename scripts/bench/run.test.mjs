@@ -45,7 +45,7 @@ describe('bench runner', () => {
     assert.equal(other.status, 2, other.stderr);
     assert.match(
       other.stderr,
-      /^Unknown section no-such-section; known: bundle, startup, screens, save, photo, upload, lighthouse$/m,
+      /^Unknown section no-such-section; known: bundle, startup, screens, summary, save, photo, upload, lighthouse$/m,
     );
     assert.doesNotMatch(other.stderr, /Cannot find package/);
 
