@@ -229,21 +229,23 @@ async function runSetup(setup, round, jobs, bodies, warmUp) {
   if (setup !== 'bare' && warmed.results.some((r) => r.status !== 201))
     problems.push('a warm-up upload failed');
 
-  // One health check after another on one kept-alive connection, as a proxy makes them.
-  /** @type {number[]} */
-  const healthMs = [];
-  let loading = true;
-  const probing = (async () => {
-    while (loading) {
-      const t0 = performance.now();
-      await fetch(`${instances[0].url}health`).then((response) => response.arrayBuffer());
-      healthMs.push(performance.now() - t0);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  })();
+  // Health checks from a process of their own, so that this busy client does not delay them.
+  const probe = spawn(
+    process.execPath,
+    [join(import.meta.dirname, 'health-probe.mjs'), `${instances[0].url}health`],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let probed = '';
+  probe.stdout?.on('data', (/** @type {Buffer} */ chunk) => (probed += chunk.toString('utf8')));
+  const probeDone = new Promise((resolve) => probe.once('exit', resolve));
+  running.push(probe);
   const { results, seconds, bytesSent, refusedBusy } = await send(bodies, urlOf);
-  loading = false;
-  await probing;
+  probe.kill('SIGTERM');
+  await probeDone;
+  /** @type {number[]} */
+  const healthMs = probed === '' ? [] : JSON.parse(probed);
   const peaks = instances.map((i) => peakMemoryKb(i.child.pid));
   for (const instance of instances) {
     instance.child.kill('SIGTERM');

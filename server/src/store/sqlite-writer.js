@@ -35,7 +35,9 @@ const schedule = () => {
 
 function flush() {
   scheduled = false;
-  const jobs = queue.splice(0, MAX_BATCH);
+  // Health checks first, in a commit of their own, so that none waits for a batch of uploads.
+  const health = queue.findIndex((job) => !job.health);
+  const jobs = queue.splice(0, health === 0 ? MAX_BATCH : health === -1 ? queue.length : health);
   if (queue.length > 0) schedule();
   const outcomes = write(jobs);
   jobs.forEach(({ n }, i) => {
