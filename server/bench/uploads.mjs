@@ -46,6 +46,7 @@ const ROUNDS = Math.max(1, Math.min(Number(values.rounds), 15));
 const WARM_UP = Math.max(0, Math.min(Number(values['warm-up']), 200));
 const TOKEN = 'bench-token-0123456789abcdef';
 const DEADLINE_MS = 900_000;
+const CLOSED_WHILE_SENDING = new Set(['EPIPE', 'ECONNRESET', 'UND_ERR_SOCKET']);
 
 const SETUPS = {
   bare: 'bare Node, bodies discarded',
@@ -105,13 +106,15 @@ try {
   row('latency max', (c) => `${c.max} ms`);
   row('health under load p50 / max', (c) => `${c.health50} / ${c.healthMax} ms`);
   row('503 busy, sent again', (c) => c.refusedBusy);
+  row('  closed while sending, again', (c) => c.closedWhileSending);
   row('peak memory of each instance', (c) => c.peak);
   row('every distinct test once', (c) => (c.setup === 'bare' ? '' : c.problems.length === 0 ? 'yes' : 'NO'));
   const problems = columns.flatMap((c) => c.problems.map((/** @type {string} */ p) => `${c.name}: ${p}`));
   if (problems.length > 0) console.log(problems.join('\n'));
   await stop(problems.length === 0 ? 0 : 1);
 } catch (error) {
-  fail(/** @type {Error} */ (error).message);
+  const cause = /** @type {any} */ (error).cause;
+  fail(`${/** @type {Error} */ (error).message}${cause ? ` (${cause.code ?? cause.message})` : ''}`);
 }
 
 /** @param {number[]} values */
@@ -159,6 +162,7 @@ function summary(setup, runs) {
       ? Math.max(...runs.map((r) => r.healthMax)).toFixed(0)
       : '-',
     refusedBusy: String(runs.reduce((sum, r) => sum + r.refusedBusy, 0)),
+    closedWhileSending: String(runs.reduce((sum, r) => sum + r.closedWhileSending, 0)),
     peak: peaks.flat().every((kb) => kb !== null)
       ? `${peaks[0].map((_, i) => (Math.max(...peaks.map((p) => p[i])) / 1024).toFixed(0)).join(' + ')} MB RSS`
       : 'unknown (no /proc)',
@@ -241,7 +245,7 @@ async function runSetup(setup, round, jobs, bodies, warmUp) {
   probe.stdout?.on('data', (/** @type {Buffer} */ chunk) => (probed += chunk.toString('utf8')));
   const probeDone = new Promise((resolve) => probe.once('exit', resolve));
   running.push(probe);
-  const { results, seconds, bytesSent, refusedBusy } = await send(bodies, urlOf);
+  const { results, seconds, bytesSent, refusedBusy, closedWhileSending } = await send(bodies, urlOf);
   probe.kill('SIGTERM');
   await probeDone;
   /** @type {number[]} */
@@ -261,6 +265,7 @@ async function runSetup(setup, round, jobs, bodies, warmUp) {
   healthMs.sort((a, b) => a - b);
   return {
     refusedBusy,
+    closedWhileSending,
     health50: healthMs[Math.floor(healthMs.length / 2)] ?? null,
     healthMax: healthMs.at(-1) ?? null,
     bytesSent,
@@ -287,6 +292,7 @@ async function send(bodies, urlOf) {
   let next = 0;
   let bytesSent = 0;
   let refusedBusy = 0;
+  let closedWhileSending = 0;
   const started = performance.now();
   await Promise.all(
     Array.from({ length: Math.min(CONCURRENCY, bodies.length) }, async () => {
@@ -298,12 +304,22 @@ async function send(bodies, urlOf) {
         /** @type {Response} */
         let response;
         for (;;) {
-          response = await fetch(urlOf(index), {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${TOKEN}` },
-            body,
-            signal: AbortSignal.timeout(60_000),
-          });
+          try {
+            response = await fetch(urlOf(index), {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${TOKEN}` },
+              body,
+              signal: AbortSignal.timeout(60_000),
+            });
+          } catch (error) {
+            // A 503 sent before the body was read closes the connection: the client may see
+            // that while still sending, before the answer.
+            const code = /** @type {any} */ (error).cause?.code;
+            if (!CLOSED_WHILE_SENDING.has(code) || performance.now() - t0 > 60_000) throw error;
+            closedWhileSending += 1;
+            await new Promise((resolve) => setTimeout(resolve, 100));
+            continue;
+          }
           if (response.status !== 503 || performance.now() - t0 > 60_000) break;
           await response.arrayBuffer();
           refusedBusy += 1;
@@ -314,7 +330,8 @@ async function send(bodies, urlOf) {
       }
     }),
   );
-  return { results, seconds: (performance.now() - started) / 1000, bytesSent, refusedBusy };
+  const seconds = (performance.now() - started) / 1000;
+  return { results, seconds, bytesSent, refusedBusy, closedWhileSending };
 }
 
 /**
