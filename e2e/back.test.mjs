@@ -121,7 +121,7 @@ for (const [device, options] of [
       await page
         .locator('ion-nav > .ion-page:not(.ion-page-hidden)')
         .last()
-        .locator('ion-back-button')
+        .getByTestId('header-back')
         .click();
       await waitForScreens(page, 1);
       await page.getByTestId('home-settings').click();

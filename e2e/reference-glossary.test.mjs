@@ -33,7 +33,7 @@ for (const [device, options] of DEVICES) {
         );
         await shot(page, name('glossary-definition'));
 
-        await topPage(page).locator('ion-back-button').click();
+        await topPage(page).getByTestId('header-back').click();
         await waitTitle(page, t.glossary);
         await topPage(page).getByTestId('glossary-POROSITY_VISIBLE_TO_EYE').click();
         await waitTitle(

@@ -72,7 +72,7 @@ for (const [device, options] of DEVICES) {
         await eventually(async () => assert.notEqual(await activeSlideTitle(screen), t.firstStep));
         await shot(page, name('tutorial-slide8'));
 
-        await screen.locator('ion-back-button').click();
+        await screen.getByTestId('header-back').click();
         await waitTitle(page, 'Keldo');
         await page.getByTestId('home-tutorial').click();
         await waitTitle(page, t.tutorial);

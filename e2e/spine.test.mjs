@@ -193,7 +193,7 @@ for (const [device, options] of [
         await page
           .locator('ion-nav > .ion-page:not(.ion-page-hidden)')
           .last()
-          .locator('ion-back-button')
+          .getByTestId('header-back')
           .click();
         await page.waitForFunction(
           (n) => document.querySelectorAll('ion-nav > .ion-page').length === n,

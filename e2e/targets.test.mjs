@@ -15,7 +15,7 @@ const FOOTER = [
   ['footer Help', 'page', '[data-testid="footer-help"]', TAP, 'footer'],
   ['footer Next', 'page', '[data-testid="footer-next"]', MAIN, 'footer'],
 ];
-const HEADER_BACK = ['header Back', 'page', 'ion-header ion-back-button', TAP];
+const HEADER_BACK = ['header Back', 'page', 'ion-header [data-testid="header-back"]', TAP];
 const DIALOG_BUTTONS = ['dialog button', 'ion-alert', 'button.alert-button', TAP, 'dialog'];
 const DIALOG_FIELDS = ['dialog field', 'ion-alert', 'input', TAP];
 const CAMERA = [...FOOTER, HEADER_BACK, ['Take a picture', 'page', '[data-testid="camera-take"]', MAIN]];

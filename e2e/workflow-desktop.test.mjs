@@ -177,7 +177,7 @@ describe('a test on the desktop platform', () => {
       await eventually(async () =>
         assert.equal(await top(page).getByTestId('verif-criteria').getAttribute('data-score'), score),
       );
-      await top(page).locator('app-back-button, ion-back-button').first().click();
+      await top(page).getByTestId('header-back').first().click();
       await top(page).getByTestId('notation-heading').filter({ hasText: heading }).waitFor();
       await back(page);
       await top(page).getByTestId('notation-heading').filter({ hasText: 'Aspect de la couche :' }).waitFor();

@@ -1,22 +1,31 @@
-import { DOCUMENT } from '@angular/common';
-import { Component, ElementRef, inject } from '@angular/core';
-import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
+import { Component, inject } from '@angular/core';
+import { arrowBackSharp } from 'ionicons/icons';
+import { NavigationService } from '../../providers/navigation.service';
+import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
+import { IconComponent } from '../icon/icon.component';
 
 /**
- * The header's back arrow: Ionic's plain `ion-back-button`, which pops the `ion-nav` it sits in and
- * shows only above the home screen. Ionic's Angular wrapper of it would bring its router, and with
- * it Angular's, into the start-up bundle.
+ * The header's back arrow: one screen back, as Ionic's back button does, drawn as a plain button
+ * (Ionic's costs every screen three components of its own to build as it opens).
  */
 @Component({
   selector: 'app-back-button',
-  template: '',
-  host: { style: 'display: contents' },
+  template: `<button
+    type="button"
+    class="menu-button"
+    [attr.aria-label]="'BACK' | translate"
+    (click)="back()"
+    data-testid="header-back"
+  >
+    <app-icon [src]="arrow" />
+  </button>`,
+  imports: [IconComponent, CustomTranslatePipe],
 })
 export class BackButtonComponent {
-  constructor() {
-    defineCustomElement();
-    const button = inject(DOCUMENT).createElement('ion-back-button');
-    button.text = '';
-    inject<ElementRef<HTMLElement>>(ElementRef).nativeElement.append(button);
+  private readonly navigation = inject(NavigationService);
+  protected readonly arrow = arrowBackSharp;
+
+  protected back(): void {
+    void this.navigation.pop();
   }
 }
