@@ -30,6 +30,7 @@ export class OverlayModalPictureOpener extends ModalPictureOpener {
     if (!this.prefetch) {
       return;
     }
+    this.overlays.prepareModal();
     this.load().catch((error: unknown) => console.log('The summary is fetched when it opens', error));
   }
 

@@ -50,8 +50,9 @@ export class NavigationService {
     });
   }
 
-  async popToRoot(): Promise<void> {
-    await this.nav?.popToRoot();
+  /** `animated: false` where something else is about to cover the screen, such as a summary. */
+  async popToRoot({ animated = true } = {}): Promise<void> {
+    await this.nav?.popToRoot({ animated });
   }
 
   /** Screens above the home screen. */

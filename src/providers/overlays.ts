@@ -108,10 +108,23 @@ export class Overlays {
     return modal ? modal.dismiss() : false;
   }
 
-  /** Ionic's modal controller is not provided in root: it gets an injector of its own, made once. */
+  /** Loads the modal's code ahead of a modal about to open, such as a test's summary. */
+  prepareModal(): void {
+    this.modals().catch((error: unknown) => console.log('The modal is loaded when it opens', error));
+  }
+
+  /**
+   * Ionic's modal controller is not provided in root: it gets an injector of its own, made once. A
+   * failed load (offline before the app was kept) is tried again next time.
+   */
   private modals(): Promise<ModalController> {
-    this.modalController ??= import('@ionic/angular/modal-controller').then(({ ModalController }) =>
-      createEnvironmentInjector([ModalController], this.environment).get(ModalController),
+    this.modalController ??= import('@ionic/angular/modal-controller').then(
+      ({ ModalController }) =>
+        createEnvironmentInjector([ModalController], this.environment).get(ModalController),
+      (error: unknown) => {
+        this.modalController = undefined;
+        throw error;
+      },
     );
     return this.modalController;
   }

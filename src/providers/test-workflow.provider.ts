@@ -401,7 +401,9 @@ export class TestWorkflowProvider {
       console.error('The profile could not be read at the end of the test', error);
       return undefined;
     });
-    const home = this.navigation.popToRoot();
+    // No slide back through the test's screens: the summary slides in over the home screen, and the
+    // two would share the frames of its first paint.
+    const home = this.navigation.popToRoot({ animated: false });
     this.finish(test, profile, score, home).catch((error: unknown) =>
       console.error('The end of the test could not be shown', error),
     );

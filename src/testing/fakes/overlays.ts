@@ -8,6 +8,10 @@ export class FakeOverlays implements Pick<Overlays, keyof Overlays> {
     this.noticesPrepared = true;
   }
 
+  prepareModal(): void {
+    return;
+  }
+
   readonly alerts: AlertOptions[] = [];
   readonly toasts: ToastOptions[] = [];
   readonly modals: ModalOptions[] = [];
