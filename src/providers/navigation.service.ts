@@ -97,7 +97,10 @@ export class NavigationService {
 
   private async open(page: PageName, params: object | undefined): Promise<void> {
     const component = this.loaded.get(page) ?? (await this.loadOrTell(page, params));
-    const push = component && this.nav?.push(component, params);
+    // Without waiting a frame for each Ionic element to say it is ready (the custom-element build
+    // has no ready promise, so Ionic waits a frame for one): the page fades in from transparent, and
+    // its elements draw themselves in the transition's first frame anyway.
+    const push = component && this.nav?.push(component, params, { deepWait: false });
     if (!push) {
       return;
     }
