@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavigationService } from './navigation.service';
+import { ModalPictureOpener, type ModalPictureParams } from './openers';
 import { Layer, Parcel, Steps, Test } from '../models/parcel';
 import { makeFakes, provideFakeApp, type Fakes } from '../testing/app-providers';
 import { useCatalogues } from '../testing/catalogues';
@@ -20,8 +21,18 @@ async function setup(init: { desktop?: boolean; parcels?: Parcel[] } = {}) {
     }),
     pushEntry: (entry: { page: string; params?: object }) => navigation.push(entry.page, entry.params),
   };
+  const summaries: ModalPictureParams[] = [];
   TestBed.configureTestingModule({
-    providers: [provideFakeApp(fakes), { provide: NavigationService, useValue: navigation }],
+    providers: [
+      provideFakeApp(fakes),
+      { provide: NavigationService, useValue: navigation },
+      // A test that ends opens its summary: never the real one, whose code would still be loading
+      // when the file's environment is torn down.
+      {
+        provide: ModalPictureOpener,
+        useValue: { open: async (p: ModalPictureParams) => void summaries.push(p), prepare: () => undefined },
+      },
+    ],
   });
   useCatalogues('en');
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -34,6 +45,7 @@ async function setup(init: { desktop?: boolean; parcels?: Parcel[] } = {}) {
   };
   return {
     fakes,
+    summaries,
     data,
     parcels,
     saves,
@@ -472,7 +484,7 @@ describe('TestWorkflowProvider: resumeTest', () => {
       { ...Layer(1, 10, 0), maxThickness: 10, score: 1 },
       { ...Layer(2, 20, 10), maxThickness: 30 },
     ];
-    const { workflow, parcels, data, stored, navigation } = await setup({
+    const { workflow, parcels, data, stored, navigation, summaries } = await setup({
       desktop: true,
       parcels: withTest(Steps.NOTATION, layers, { thickness: 30, soilState: 'NORMAL_SOIL' }),
     });
@@ -483,5 +495,6 @@ describe('TestWorkflowProvider: resumeTest', () => {
     await workflow.scoreAccepted({ test: parcels[1].tests[0], layer: layer! }, 4);
     await vi.waitFor(async () => expect((await stored())[1].tests[0].isCompleted).toBe(true));
     expect((await stored())[1].tests[0].score).toBe(3);
+    expect(summaries.map((p) => p.type)).toEqual(['resume']);
   });
 });
