@@ -12,6 +12,7 @@ import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
 import { readStoreSettings } from './config.js';
 import { createPostgresStore } from './store/postgres.js';
+import { storedTest } from './store/sqlite.js';
 
 const { values } = parseArgs({
   options: {
@@ -73,22 +74,7 @@ async function copy() {
             `test ${row.id}: the SQLite file's picture ${picture.layerNum} does not match its SHA-256`,
           );
       }
-      return {
-        id: row.id,
-        key: row.body_sha256,
-        columns: {
-          farmerId: row.farmer_id,
-          parcelNum: row.parcel_num,
-          parcelName: row.parcel_name,
-          testId: row.test_id,
-          testName: row.test_name,
-          testDate: row.test_date,
-          score: row.score,
-          receivedAt: row.received_at,
-        },
-        body: JSON.parse(row.body),
-        pictures: stored,
-      };
+      return storedTest(row, stored);
     });
     added += await target.importMeasurements(tests);
     seen += page.length;

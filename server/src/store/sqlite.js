@@ -155,6 +155,30 @@ function addListColumns(db) {
  * @param {{ busyTimeoutMs?: number }} [options] how long a write waits for another process's lock
  * @returns {import('./store.js').MeasurementStore}
  */
+/**
+ * A row of the tests table as the stored test the routes and the migration read.
+ * @param {any} row
+ * @param {any[]} pictures
+ */
+export function storedTest(row, pictures) {
+  return {
+    id: row.id,
+    key: row.body_sha256,
+    columns: {
+      farmerId: row.farmer_id,
+      parcelNum: row.parcel_num,
+      parcelName: row.parcel_name,
+      testId: row.test_id,
+      testName: row.test_name,
+      testDate: row.test_date,
+      score: row.score,
+      receivedAt: row.received_at,
+    },
+    body: JSON.parse(row.body),
+    pictures,
+  };
+}
+
 export function createSqliteStore(path, { busyTimeoutMs = 10_000 } = {}) {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path, { timeout: busyTimeoutMs });
@@ -259,22 +283,7 @@ export function createSqliteStore(path, { busyTimeoutMs = 10_000 } = {}) {
     async get(id) {
       const row = getRow.get(id);
       if (row === undefined) return null;
-      return {
-        id: row.id,
-        key: row.body_sha256,
-        columns: {
-          farmerId: row.farmer_id,
-          parcelNum: row.parcel_num,
-          parcelName: row.parcel_name,
-          testId: row.test_id,
-          testName: row.test_name,
-          testDate: row.test_date,
-          score: row.score,
-          receivedAt: row.received_at,
-        },
-        body: JSON.parse(row.body),
-        pictures: getPictures.all(id),
-      };
+      return storedTest(row, getPictures.all(id));
     },
 
     async count() {
