@@ -113,15 +113,12 @@ export function topTitle(page) {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().locator('ion-header ion-title');
 }
 
-/** Picks an option of an Ionic popover choice list. */
+/** Picks an option of a choice list by its label, as a user does (the list then tells of the change). */
 export async function choose(page, testId, label) {
-  await page.getByTestId(testId).click();
-  const option = page.locator('ion-popover').getByText(label, { exact: true });
-  await option.click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  await page.getByTestId(testId).locator('select').selectOption({ label });
 }
 
-/** Types into an Ionic text input. */
+/** Types into a text field. */
 export async function type(page, testId, text) {
   const input = page.getByTestId(testId).locator('input');
   await input.fill(text);

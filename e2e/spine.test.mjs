@@ -30,10 +30,8 @@ async function openSettings(page) {
 function selectShows(page, testId) {
   return page
     .getByTestId(testId)
-    .evaluate((select) => [
-      select.value,
-      select.shadowRoot?.querySelector('.select-text')?.textContent?.trim(),
-    ]);
+    .locator('select')
+    .evaluate((select) => [select.value, select.selectedOptions[0]?.textContent?.trim()]);
 }
 
 async function answerPassword(page, password) {
@@ -139,7 +137,7 @@ for (const [device, options] of [
       await choose(page, 'settings-user-type', 'Anonyme');
       await choose(page, 'settings-user-type', 'Brimora');
       await page.waitForFunction(
-        () => document.querySelector('[data-testid="settings-user-type"]').value === 'quarn',
+        () => document.querySelector('[data-testid="settings-user-type"] select').value === 'quarn',
       );
       await page.getByTestId('settings-farmer-id').waitFor();
       await eventually(async () => assert.equal(await alertsShown(), 0, 'no password asked once unlocked'));

@@ -34,7 +34,7 @@ const TARGETS = {
     ['home entry', 'page', '.home__entry', MAIN],
   ],
   settings: [
-    ['settings field', 'page', 'ion-input, ion-select', TAP],
+    ['settings field', 'page', '.field__control', TAP],
     ['settings Validate', 'page', '[data-testid="settings-save"]', MAIN],
   ],
   parcels: [

@@ -32,10 +32,10 @@ for (const [device, options] of [
     if (lang === 'fr') {
       await page.getByTestId('settings-last-name').locator('input').fill('Durand');
       await page.getByTestId('settings-first-name').locator('input').fill('Léa');
-      await page.getByTestId('settings-language').click();
+      await page.getByTestId('settings-language').locator('select').focus();
       await page.waitForTimeout(300);
       await page.screenshot({ path: `${out}/${device}-fr-settings-language.png` });
-      await page.locator('ion-popover').getByText('English', { exact: true }).click();
+      await page.getByTestId('settings-language').locator('select').selectOption({ label: 'English' });
       await page.getByTestId('settings-save').waitFor({ state: 'detached' });
     }
   }

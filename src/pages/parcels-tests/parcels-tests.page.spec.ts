@@ -35,6 +35,8 @@ interface Options {
   consultation?: boolean;
   step?: ParcelTestNavigationStep;
   lang?: 'en' | 'fr';
+  /** Only the first frame: the stored list not read yet. */
+  firstFrame?: boolean;
 }
 
 async function render(options: Options = {}) {
@@ -75,7 +77,11 @@ async function render(options: Options = {}) {
     await settle();
     await fixture.whenStable();
   };
-  await stable();
+  if (options.firstFrame) {
+    fixture.detectChanges();
+  } else {
+    await stable();
+  }
   const root = fixture.nativeElement as HTMLElement;
   const all = (testId: string) => [...root.querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`)];
   const one = (testId: string) => root.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
@@ -93,6 +99,20 @@ async function render(options: Options = {}) {
 }
 
 describe('ParcelsTestsPage', () => {
+  it.each([
+    [{ consultation: false }, 'Parcels to test', null],
+    [{ consultation: true }, 'Parcels', null],
+    [{ consultation: true, step: ParcelTestNavigationStep.Tests }, 'Tests', 'Parcel : North'],
+  ])(
+    'draws its title and header in the first frame, before the list is read (%o)',
+    async (options, title, header) => {
+      const parcels = [Parcel({ id: 1, name: 'North', tests: [finished(1, 2)] })];
+      const { one } = await render({ ...options, parcels, firstFrame: true });
+      expect(one('parcels-title')?.textContent).toBe(title);
+      expect(one('parcels-header')?.textContent ?? null).toBe(header);
+    },
+  );
+
   describe('parcels to test', () => {
     it('opens the add dialog on first use with "Parcel " and creates parcel 1 on Validate', async () => {
       const { fakes, rows, stable, stored, one } = await render();

@@ -130,12 +130,13 @@ export class ParcelsTestsPage implements OnInit {
         console.error('The profile could not be read', error);
         return temporaryProfile();
       });
+    this.showLevel();
     this.listed = this.parcels.load();
     void this.loadList();
   }
 
-  private async loadList(): Promise<void> {
-    const parcels = await this.listed;
+  /** The title and header need not wait for the list: the screen's first frame has them. */
+  private showLevel(): void {
     if (this.step() === ParcelTestNavigationStep.Tests) {
       this.pageTitle.set(this.texts.get('TESTS'));
       this.listHeader.set(this.texts.get('PARCEL_NAME', { name: this.parcels.current()?.name ?? '' }));
@@ -147,6 +148,10 @@ export class ParcelsTestsPage implements OnInit {
     } else {
       this.pageTitle.set(this.texts.get(this.isConsultation() ? 'PARCELS' : 'PARCELS_TO_TEST'));
     }
+  }
+
+  private async loadList(): Promise<void> {
+    const parcels = await this.listed;
     this.loaded.set(true);
     if (
       !this.isConsultation() &&

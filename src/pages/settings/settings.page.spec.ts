@@ -140,8 +140,10 @@ describe('SettingsPage', () => {
     expect((await storedUser()).mail).toBe('new@b.c');
   });
 
-  it('refuses to save the protected type without a farmer number', async () => {
-    const { page, set, overlays, storedUser, navigation } = await setup({ access: '{"quarn":true}' });
+  it('refuses to save the protected type without a farmer number, and marks the field', async () => {
+    const { page, set, overlays, storedUser, navigation, fixture } = await setup({
+      access: '{"quarn":true}',
+    });
     await page.onUserTypeChange({ value: UserType.Quarn });
     set('lastName', 'Berg');
     await page.saveUserInfo();
@@ -152,15 +154,27 @@ describe('SettingsPage', () => {
     });
     expect(await storedUser()).toBeUndefined();
     expect(navigation.pops).toBe(0);
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const field = element.querySelector<HTMLInputElement>('[data-testid="settings-farmer-id"] input');
+    expect(field?.getAttribute('aria-invalid')).toBe('true');
+    const error = element.querySelector(`#${field?.getAttribute('aria-describedby')}`);
+    expect(error?.textContent?.trim()).toBe('Please fill in your Farmer No.');
 
     set('idQuarn', 'F-1');
+    await fixture.whenStable();
+    expect(field?.hasAttribute('aria-invalid')).toBe(false);
+    expect(element.querySelector('[data-testid="settings-field-error"]')).toBeNull();
     await page.saveUserInfo();
     expect(await storedUser()).toMatchObject({ userType: 'quarn', idQuarn: 'F-1', lastName: 'Berg' });
   });
 
   it('asks the password for a type never unlocked; a wrong one sets the choice back', async () => {
-    const { page, overlays, form, store, fixture } = await setup();
-    await page.onUserTypeChange({ value: UserType.Quarn });
+    const { overlays, form, store, fixture } = await setup();
+    const choice = fixture.nativeElement.querySelector('[data-testid="settings-user-type"] select');
+    choice.value = 'quarn';
+    choice.dispatchEvent(new Event('change'));
+    await settle();
     await fixture.whenStable();
     expect(fixture.nativeElement.querySelector('[data-testid="settings-farmer-id"]')).toBeNull();
     const dialog = overlays.alerts[0];
@@ -173,6 +187,8 @@ describe('SettingsPage', () => {
     expect(overlays.alerts.at(-1)).toMatchObject({ header: 'Incorrect password', message: '' });
     expect(form().userType).toBe('anonymous');
     expect(store.values.has('access')).toBe(false);
+    await fixture.whenStable();
+    expect(choice.value).toBe('anonymous');
   });
 
   it('tells when a right password could not be remembered on the device', async () => {

@@ -1,13 +1,7 @@
 import { Component, computed, inject, OnInit, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService } from '../../providers/navigation.service';
@@ -49,19 +43,41 @@ interface TextFieldView {
   labelKey: string;
   testId: string;
   autocomplete: 'off' | 'family-name' | 'given-name' | 'email';
+  autocapitalize: 'off' | 'words';
   inputmode?: 'email';
+  required?: true;
 }
 
 /** The text inputs, top to bottom; the farmer number shows only for the protected type. */
 const TEXT_FIELDS: readonly TextFieldView[] = [
-  { name: 'idQuarn', labelKey: 'FARMER_ID', testId: 'settings-farmer-id', autocomplete: 'off' },
-  { name: 'lastName', labelKey: 'NAME', testId: 'settings-last-name', autocomplete: 'family-name' },
-  { name: 'firstName', labelKey: 'SURNAME', testId: 'settings-first-name', autocomplete: 'given-name' },
+  {
+    name: 'idQuarn',
+    labelKey: 'FARMER_ID',
+    testId: 'settings-farmer-id',
+    autocomplete: 'off',
+    autocapitalize: 'off',
+    required: true,
+  },
+  {
+    name: 'lastName',
+    labelKey: 'NAME',
+    testId: 'settings-last-name',
+    autocomplete: 'family-name',
+    autocapitalize: 'words',
+  },
+  {
+    name: 'firstName',
+    labelKey: 'SURNAME',
+    testId: 'settings-first-name',
+    autocomplete: 'given-name',
+    autocapitalize: 'words',
+  },
   {
     name: 'mail',
     labelKey: 'EMAIL_ADDRESS',
     testId: 'settings-mail',
     autocomplete: 'email',
+    autocapitalize: 'off',
     inputmode: 'email',
   },
 ];
@@ -69,6 +85,9 @@ const TEXT_FIELDS: readonly TextFieldView[] = [
 interface ChoiceList {
   value?: unknown;
 }
+
+/** Numbers the screen's ids: each instance's error line is its own. */
+let instances = 0;
 
 @Component({
   selector: 'app-settings',
@@ -81,12 +100,6 @@ interface ChoiceList {
     BackButtonComponent,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
-    IonSelect,
-    IonSelectOption,
-    IonInput,
-    IonButton,
     CustomTranslatePipe,
   ],
 })
@@ -136,6 +149,14 @@ export class SettingsPage implements OnInit {
   protected readonly usage = signal<string | null>(null);
   protected readonly onlyHere = signal<number | null>(null);
 
+  /** The field a refused save points at, until it is filled in. */
+  private readonly refused = signal<TextField | null>(null);
+  protected readonly invalid = computed(() => {
+    const field = this.refused();
+    return field && !this.form()[field] ? field : null;
+  });
+  protected readonly errorId = `settings-error-${++instances}`;
+
   /** The held profile itself when there is one, else a new record stored on the first save. */
   private profile: User = User();
   /** A save under way: a second tap meanwhile is ignored. */
@@ -143,6 +164,13 @@ export class SettingsPage implements OnInit {
 
   ngOnInit(): void {
     this.readProfile();
+  }
+
+  /**
+   * The data section below the form, once the screen is in: the first number formatted in a session
+   * loads the browser's locale data, a long task that would otherwise hold the screen's first frame.
+   */
+  ionViewDidEnter(): void {
     void this.readDataState();
   }
 
@@ -219,6 +247,7 @@ export class SettingsPage implements OnInit {
     const form = this.form();
     this.profiles.update(this.profile, form);
     if (form.userType === UserType.Quarn && !form.idQuarn) {
+      this.refused.set('idQuarn');
       await this.showAlert(this.texts.get('ERROR'), this.texts.get('PLEASE_FILL_IN_QUARN_ID'));
       return;
     }
