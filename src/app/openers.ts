@@ -23,6 +23,7 @@ export class OverlayModalPictureOpener extends ModalPictureOpener {
   private readonly overlays = inject(Overlays);
   private readonly injector = inject(Injector);
   private readonly prefetch = inject(PREFETCH_CODE);
+  private readonly uploadQuestion = inject(UploadQuestion);
 
   private loading: Promise<typeof import('../pages/modal-picture/modal-picture.page')> | undefined;
 
@@ -32,6 +33,10 @@ export class OverlayModalPictureOpener extends ModalPictureOpener {
     }
     this.overlays.prepareModal();
     this.load().catch((error: unknown) => console.log('The summary is fetched when it opens', error));
+    // The summary's upload button needs it; fetched now, it stays out of the summary's first frame.
+    this.uploadQuestion
+      .load()
+      .catch((error: unknown) => console.log('The upload is fetched when the summary opens', error));
   }
 
   async open(params: ModalPictureParams): Promise<void> {

@@ -451,7 +451,10 @@ describe('TestWorkflowProvider: resumeTest', () => {
     const { workflow, parcels, navigation } = await setup({
       parcels: withTest(Steps.PICTURE_LAYER, layers, { scoring: { layer: 1, score: 5 } }),
     });
+    // It may be the test's last: the summary's code is fetched meanwhile, as after a score.
+    const prepare = vi.spyOn(TestBed.inject(ModalPictureOpener), 'prepare');
     await workflow.resumeTest({ parcel: parcels[1], test: parcels[1].tests[0] });
+    expect(prepare).toHaveBeenCalledOnce();
     expect(navigation.push.mock.calls).toEqual([
       ['CameraPage', undefined],
       ['Notation1Page', { chosen: 3 }],

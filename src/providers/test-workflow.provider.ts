@@ -4,7 +4,6 @@ import { Toasts } from './toasts.provider';
 import { NavigationService } from './navigation.service';
 import { Steps, type Layer, type LayerScoring, type Parcel, type Test } from '../models/parcel';
 import { Geoloc } from '../models/geoloc';
-import type { User } from '../models/user';
 import { DeviceService } from '../platform/device';
 import { Position } from '../platform/position';
 import { DataService } from './data.service';
@@ -176,6 +175,10 @@ export class TestWorkflowProvider {
       this.data.selectTest(test);
       if (plan.layer !== undefined) {
         this.data.setCurrentLayer(plan.layer);
+      }
+      if (plan.pages.at(-1)?.page === 'VerifNotationPage') {
+        // Back at a verification, as after a score: it may be the test's last.
+        this.modal.prepare();
       }
       for (const screen of plan.pages) {
         await this.navigation.pushEntry(screen);
@@ -389,45 +392,33 @@ export class TestWorkflowProvider {
   }
 
   /**
-   * Completes the block, computes the score and returns to the home screen at once. The test is
-   * finished when the profile answers; its summary opens over the home screen, with the upload
-   * question over it for a programme member. Not waited for: the question may stay open long after.
+   * Completes the block, computes the score and opens the summary over the test's screens; the stack
+   * returns home beneath it, without sliding back through them, once it covers them: home drawn at
+   * once would share the summary's first frame. A programme member is then asked about the upload,
+   * not waited for: the question may stay open long after.
    */
   private async endTest(test: Test): Promise<void> {
     this.ending.add(test);
     delete test.scoring;
     const score = completeBlock(test, (key) => this.texts.get(key));
-    const profile = this.data.getUserInfo().catch((error: unknown) => {
+    const stored = await this.data.getUserInfo().catch((error: unknown) => {
       console.error('The profile could not be read at the end of the test', error);
       return undefined;
     });
-    // No slide back through the test's screens: the summary slides in over the home screen, and the
-    // two would share the frames of its first paint.
-    const home = this.navigation.popToRoot({ animated: false });
-    this.finish(test, profile, score, home).catch((error: unknown) =>
-      console.error('The end of the test could not be shown', error),
-    );
-    await home;
-  }
-
-  private async finish(
-    test: Test,
-    stored: Promise<User | undefined>,
-    score: number,
-    home: Promise<void>,
-  ): Promise<void> {
-    const profile = finishingProfile(await stored);
+    const profile = finishingProfile(stored);
     finishTest(test, profile, score);
     this.data.saveTest(test);
-    // Over the way back home rather than after it: the summary is what the user waits for.
-    const summary = this.modal.open({ type: 'resume', resume: test }).catch((error: unknown) => {
+    try {
+      await this.modal.open({ type: 'resume', resume: test });
+    } catch (error) {
       // The test is stored; the consultation shows its summary later. The upload is still offered.
       console.error('The summary of the test could not be opened', error);
-    });
-    await home;
-    await summary;
+    }
+    await this.navigation.popToRoot({ animated: false });
     if (offersUpload(profile)) {
-      await this.uploadQuestion.ask(test);
+      this.uploadQuestion
+        .ask(test)
+        .catch((error: unknown) => console.error('The upload could not be offered', error));
     }
   }
 }

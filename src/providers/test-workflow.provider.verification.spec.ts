@@ -254,7 +254,7 @@ describe('TestWorkflowProvider: verification and the end of a test', () => {
       expect(saved).toMatchObject({ isCompleted: true, score: c.score, comment: c.comment, user: PROFILE });
       expect(saved.layers).toHaveLength(c.filler ? dug + 1 : dug);
       expect(saved.layers.at(-1)).toEqual(c.filler ?? expect.objectContaining({ num: dug, score: c.last }));
-      expect(events).toEqual(['home', 'summary']);
+      expect(events).toEqual(['summary', 'home']);
       expect(modals).toEqual([{ type: 'resume', resume: test }]);
       expect(modals[0].type === 'resume' && modals[0].resume).toBe(test);
     });
@@ -272,14 +272,14 @@ describe('TestWorkflowProvider: verification and the end of a test', () => {
       expect((await stored()).layers[1].comment).toBe('Sol caillouteux');
     });
 
-    it('goes home at once; completes, saves and shows the summary when the profile answers', async () => {
+    it('completes, saves and shows the summary when the profile answers, then goes home beneath it', async () => {
       const { test, data, events, modals, accept, fakes } = await setup({ rows: [[30]] });
       const profile = new Later<User | undefined>();
       vi.spyOn(data, 'getUserInfo').mockReturnValue(profile.promise);
-      await accept(0, 3);
+      const accepted = accept(0, 3);
       await settle();
       await data.flush();
-      expect(events).toEqual(['home']);
+      expect(events).toEqual([]);
       expect(test.isCompleted).toBe(false);
       expect(test.score).toBeUndefined();
       // The accepted score was saved before the end.
@@ -288,17 +288,32 @@ describe('TestWorkflowProvider: verification and the end of a test', () => {
 
       const answer = User({ ...PROFILE, firstName: 'Bea' });
       profile.resolve(answer);
-      await settle();
+      await accepted;
       await data.flush();
       expect(test).toMatchObject({ isCompleted: true, score: 3, user: answer });
       expect(test.user).not.toBe(answer);
       expect(fakes.store.writes.length).toBe(writes + 1);
-      expect(events).toEqual(['home', 'summary']);
+      expect(events).toEqual(['summary', 'home']);
       expect(modals).toHaveLength(1);
 
       // A later change of the profile leaves the finished test as it was.
       answer.firstName = 'Chloé';
       expect(test.user?.firstName).toBe('Bea');
+    });
+
+    it('leaves the test screens beneath the summary until it covers them', async () => {
+      const { events, accept } = await setup({ rows: [[30]] });
+      const opened = new Later<void>();
+      vi.spyOn(TestBed.inject(ModalPictureOpener), 'open').mockImplementation(async () => {
+        events.push('summary');
+        await opened.promise;
+      });
+      const accepted = accept(0, 3);
+      await settle();
+      expect(events).toEqual(['summary']);
+      opened.resolve();
+      await accepted;
+      expect(events).toEqual(['summary', 'home']);
     });
 
     it('without a stored profile completes the test with the temporary anonymous one', async () => {
@@ -312,13 +327,13 @@ describe('TestWorkflowProvider: verification and the end of a test', () => {
         user: { ...empty, userType: UserType.Anonymous },
       });
       expect(test.user).toEqual({ ...empty, userType: UserType.Anonymous });
-      expect(events).toEqual(['home', 'summary']);
+      expect(events).toEqual(['summary', 'home']);
       expect(uploads).toEqual([]);
     });
 
     it.each([
-      [UserType.Quarn, ['home', 'summary', 'upload']],
-      [UserType.Anonymous, ['home', 'summary']],
+      [UserType.Quarn, ['summary', 'home', 'upload']],
+      [UserType.Anonymous, ['summary', 'home']],
     ])('a %s profile: %j', async (userType, expected) => {
       const { test, events, uploads, accept } = await setup({
         profile: User({ ...PROFILE, userType }),
@@ -365,7 +380,7 @@ describe('TestWorkflowProvider: verification and the end of a test', () => {
       await settle();
       expect(test.layers.map((l) => l.score)).toEqual([2, 3]);
       expect(test.comment).toBe(`${STONY}: 2 `);
-      expect(events).toEqual(['home', 'summary']);
+      expect(events).toEqual(['summary', 'home']);
       expect((await stored()).layers).toHaveLength(2);
     });
 
@@ -377,12 +392,11 @@ describe('TestWorkflowProvider: verification and the end of a test', () => {
       });
       const profile = new Later<User | undefined>();
       vi.spyOn(data, 'getUserInfo').mockReturnValue(profile.promise);
-      await accept(0, 4);
-      await accept(0, 4);
+      const both = Promise.all([accept(0, 4), accept(0, 4)]);
       profile.resolve(PROFILE);
-      await settle();
+      await both;
       expect(test.layers).toHaveLength(2);
-      expect(events).toEqual(['home', 'summary']);
+      expect(events).toEqual(['summary', 'home']);
     });
   });
 });
