@@ -86,8 +86,7 @@ async function openSummary(page) {
 async function reopenSummary(page) {
   await page.locator('ion-modal').waitFor({ state: 'detached' });
   await top(page).getByTestId('parcels-row-text').first().click();
-  // The native button inside Ionic's is the one that is disabled.
-  const button = page.locator('ion-modal').getByTestId('summary-upload').locator('button');
+  const button = page.locator('ion-modal').getByTestId('summary-upload');
   await button.waitFor();
   return button;
 }

@@ -210,7 +210,7 @@ describe('ResumeComponent', () => {
       ['a Brimora test being uploaded', phoneTest(), true, 'disabled'],
     ])('shows the upload button of %s as %s', async (_what, test, uploading, state) => {
       const { find } = await render(test, { uploading });
-      const button = find('summary-upload') as HTMLIonButtonElement | null;
+      const button = find('summary-upload') as HTMLButtonElement | null;
       expect(button === null ? 'hidden' : button.disabled ? 'disabled' : 'enabled').toBe(state);
     });
 
@@ -219,13 +219,13 @@ describe('ResumeComponent', () => {
       const { find, repaint } = await render(test, { uploading: true });
       test.isUploaded = true;
       await repaint(false);
-      expect((find('summary-upload') as HTMLIonButtonElement).disabled).toBe(true);
+      expect((find('summary-upload') as HTMLButtonElement).disabled).toBe(true);
     });
 
     it('keeps the upload button enabled after an upload that failed', async () => {
       const { find, repaint } = await render(phoneTest(), { uploading: true });
       await repaint(false);
-      expect((find('summary-upload') as HTMLIonButtonElement).disabled).toBe(false);
+      expect((find('summary-upload') as HTMLButtonElement).disabled).toBe(false);
     });
 
     it('tells its host of share, upload and the map link at the position as stored', async () => {

@@ -1,5 +1,4 @@
-import { Component, computed, inject, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
+import { Component, computed, DestroyRef, inject, input, output, signal } from '@angular/core';
 import { cloudUploadOutline, locateOutline, shareSocialOutline } from 'ionicons/icons';
 import { APP_CONFIG } from '../../environments/app-config';
 import type { Test } from '../../models/parcel';
@@ -15,7 +14,7 @@ import { PictureSrcDirective } from '../picture-src/picture-src.directive';
   selector: 'app-resume',
   templateUrl: './resume.component.html',
   styleUrl: './resume.component.scss',
-  imports: [IonButton, IconComponent, PictureSrcDirective, ProfileDiagramComponent, CustomTranslatePipe],
+  imports: [IconComponent, PictureSrcDirective, ProfileDiagramComponent, CustomTranslatePipe],
 })
 export class ResumeComponent {
   private readonly config = inject(APP_CONFIG);
@@ -43,6 +42,21 @@ export class ResumeComponent {
   protected readonly icons = { share: shareSocialOutline, upload: cloudUploadOutline, map: locateOutline };
 
   protected readonly summary = computed(() => summaryRows(this.resume(), this.directory()));
+
+  /**
+   * The pictures and the layer cells lie below a phone's first screen: they are drawn just after the
+   * summary's first frame, which then shows sooner.
+   */
+  protected readonly lower = signal(false);
+
+  constructor() {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => this.lower.set(true))));
+    inject(DestroyRef).onDestroy(() => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    });
+  }
 
   /** Read afresh whenever an upload starts or ends: its success sets `isUploaded` on the record. */
   protected readonly uploadState = computed(() => {

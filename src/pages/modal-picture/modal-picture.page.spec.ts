@@ -138,7 +138,7 @@ describe('ModalPicturePage', () => {
     it('keeps the upload button disabled while the test uploads, and for good once it succeeded', async () => {
       const test = brimoraTest();
       const { view, fakes, fixture, tap } = await render({ type: 'resume', resume: test });
-      const button = () => view.querySelector<HTMLIonButtonElement>('[data-testid="summary-upload"]');
+      const button = () => view.querySelector<HTMLButtonElement>('[data-testid="summary-upload"]');
       const answer = fakes.http.holdNext();
       // The question shown over the summary at the end of a test: OK uploads while it stays open.
       await tap('summary-upload');
@@ -167,9 +167,7 @@ describe('ModalPicturePage', () => {
       await settle();
       await fixture.whenStable();
       expect(fakes.overlays.alerts.at(-1)?.header).toBe('Upload failed');
-      expect(view.querySelector<HTMLIonButtonElement>('[data-testid="summary-upload"]')?.disabled).toBe(
-        false,
-      );
+      expect(view.querySelector<HTMLButtonElement>('[data-testid="summary-upload"]')?.disabled).toBe(false);
     });
   });
 });
