@@ -87,7 +87,7 @@ for (const [device, options] of [
       await page
         .locator('ion-nav > .ion-page:not(.ion-page-hidden)')
         .last()
-        .locator('.swiper-slide-active img, swiper-slide img')
+        .locator('.score-card__picture img')
         .first()
         .click();
       await page.getByTestId('slide-picture').waitFor();

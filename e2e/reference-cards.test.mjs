@@ -5,8 +5,11 @@ import {
   activeSlideTitle,
   allLoaded,
   DEVICES,
+  dotsOf,
   settled,
   shot,
+  sliderOf,
+  slidesOf,
   start,
   swipeLeft,
   TEXTS,
@@ -27,18 +30,16 @@ for (const [device, options] of DEVICES) {
         await page.getByTestId('home-structural_quality').click();
         await waitTitle(page, t.structureQuality);
         const screen = topPage(page);
-        const slider = screen.locator('swiper-container');
+        const slider = sliderOf(screen);
 
         await eventually(async () =>
           assert.deepEqual(
-            (await screen.locator('swiper-slide h2').allTextContents()).map((s) => s.trim()),
+            (await slidesOf(screen).locator('h2').allTextContents()).map((s) => s.trim()),
             t.cards,
           ),
         );
         await eventually(async () => assert.equal(await activeSlideTitle(screen), t.cards[0]));
-        await eventually(async () =>
-          assert.equal(await slider.locator('.swiper-pagination-bullet').count(), 5),
-        );
+        await eventually(async () => assert.equal(await dotsOf(screen).count(), 5));
         const first = screen.getByTestId('score-card-sq1');
         await eventually(async () => assert.equal(await first.locator('h3').count(), 6));
         await eventually(async () =>
@@ -60,10 +61,9 @@ for (const [device, options] of DEVICES) {
         });
         await shot(page, name('structural-quality'));
 
-        const pictures = await screen
-          .locator('button.score-card__picture img')
-          .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
-        assert.equal(pictures.length, 19);
+        const pictureList = screen.locator('button.score-card__picture img');
+        await eventually(async () => assert.equal(await pictureList.count(), 19));
+        const pictures = await pictureList.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
         await allLoaded(page, [...pictures, 'assets/pictures/structural_quality.jpg']);
 
         // A tap on a picture shows it full screen; a tap on it does not close it, Cancel does and

@@ -5,7 +5,10 @@ import {
   activeSlideTitle,
   allLoaded,
   DEVICES,
+  dotsOf,
   shot,
+  sliderOf,
+  slidesOf,
   start,
   swipeLeft,
   TEXTS,
@@ -17,7 +20,7 @@ const app = useApp();
 
 /** The title, the animation and the whole instructions of the slide in view all show on screen. */
 async function slideShowsWhole(page, screen) {
-  const slide = screen.locator('swiper-slide.swiper-slide-active');
+  const slide = slidesOf(screen).nth(Number(await sliderOf(screen).getAttribute('data-active')));
   await slide.locator('img').evaluate((img) => img.decode?.());
   const layout = await slide.evaluate((el) => {
     const box = (selector) => el.querySelector(selector).getBoundingClientRect();
@@ -48,18 +51,16 @@ for (const [device, options] of DEVICES) {
         await page.getByTestId('home-tutorial').click();
         await waitTitle(page, t.tutorial);
         let screen = topPage(page);
-        const slider = screen.locator('swiper-container');
-        await eventually(async () => assert.equal(await screen.locator('swiper-slide').count(), 8));
+        const slider = sliderOf(screen);
+        await eventually(async () => assert.equal(await slidesOf(screen).count(), 8));
         await eventually(async () => assert.equal(await activeSlideTitle(screen), t.firstStep));
-        await eventually(async () =>
-          assert.equal(await slider.locator('.swiper-pagination-bullet').count(), 8),
-        );
+        await eventually(async () => assert.equal(await dotsOf(screen).count(), 8));
         await eventually(async () =>
           assert.equal(await screen.locator('ion-content button, ion-content ion-button').count(), 0),
         );
-        const gifs = await screen
-          .locator('swiper-slide img')
-          .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
+        const gifList = slidesOf(screen).locator('img');
+        await eventually(async () => assert.equal(await gifList.count(), 8));
+        const gifs = await gifList.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
         await allLoaded(page, gifs);
         await slideShowsWhole(page, screen);
         await shot(page, name('tutorial'));

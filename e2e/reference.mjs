@@ -1,7 +1,7 @@
 // Shared by the browser tests of the reference screens: their texts, and how to reach and read them.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
-import { choose, DESKTOP, openApp, PHONE, topTitle } from './harness.mjs';
+import { choose, DESKTOP, eventually, openApp, PHONE, topTitle } from './harness.mjs';
 
 export const DEVICES = [
   ['phone', PHONE],
@@ -126,9 +126,26 @@ export async function allLoaded(page, paths) {
   );
 }
 
+/** The row of slides of a screen, its slides and its page dots. */
+export const sliderOf = (screen) => screen.locator('app-slides');
+export const slidesOf = (screen) => sliderOf(screen).locator('.slides__track > *');
+export const dotsOf = (screen) => sliderOf(screen).locator('.slides__dot');
+
+/** In the page: the index of the slide shown, once the row is at rest on it; -1 while it moves. */
+const RESTING_ON = `(el) => {
+  const track = el.querySelector('.slides__track');
+  const index = Number(el.dataset.active);
+  const offset = track.children[index].offsetLeft - track.children[0].offsetLeft;
+  return Math.abs(track.scrollLeft - offset) < 1 ? index : -1;
+}`;
+
+const restingOn = (slider) =>
+  slider.evaluate((el, source) => new Function(`return (${source})`)()(el), RESTING_ON);
+
 /** Drags the slider to the left, the way a finger swipes to the next slide, and waits for it to land. */
 export async function swipeLeft(page, slider) {
-  const before = await slider.evaluate((el) => el.swiper.activeIndex);
+  let before = -1;
+  await eventually(async () => assert.notEqual((before = await restingOn(slider)), -1));
   const box = await slider.boundingBox();
   const y = box.y + box.height / 3;
   await page.mouse.move(box.x + box.width * 0.8, y);
@@ -137,11 +154,14 @@ export async function swipeLeft(page, slider) {
     await page.mouse.move(box.x + box.width * (0.8 - step * 0.075), y);
   }
   await page.mouse.up();
-  await page.waitForFunction(
-    ([el, index]) => el.swiper.activeIndex === index && !el.swiper.animating,
-    [await slider.elementHandle(), before + 1],
-  );
+  await eventually(async () => assert.equal(await restingOn(slider), before + 1));
 }
 
-export const activeSlideTitle = async (screen) =>
-  (await screen.locator('swiper-slide.swiper-slide-active h2').textContent()).trim();
+/** The title of the slide shown. */
+export const activeSlideTitle = (screen) =>
+  sliderOf(screen).evaluate((el) =>
+    el
+      .querySelector('.slides__track')
+      .children[Number(el.dataset.active)].querySelector('h2')
+      .textContent.trim(),
+  );

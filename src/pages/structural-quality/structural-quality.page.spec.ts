@@ -2,12 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { provideTestTranslations, useCatalogues } from '../../testing/catalogues';
 import { settle } from '../../testing/fakes';
 import { GalleryOpener, ModalPictureOpener } from '../../providers/openers';
-import { allowSwiperInJsdom } from '../../testing/jsdom-swiper';
 import { StructuralQualityPage } from './structural-quality.page';
 
-allowSwiperInJsdom();
-
-async function render(lang: 'en' | 'fr' = 'en') {
+async function render(lang: 'en' | 'fr' = 'en', { filled = true } = {}) {
   const modalPicture = { open: vi.fn(async () => undefined) };
   const gallery = { open: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
@@ -20,10 +17,16 @@ async function render(lang: 'en' | 'fr' = 'en') {
   useCatalogues(lang);
   const fixture = TestBed.createComponent(StructuralQualityPage);
   fixture.detectChanges();
-  await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
   const card = (n: number) => element.querySelector(`[data-testid="score-card-sq${n}"]`) as HTMLElement;
   const headings = (n: number) => [...card(n).querySelectorAll('h3')].map((h) => h.textContent?.trim());
+  if (filled) {
+    // The cards beside the first are filled in one by one after the first frame.
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(headings(5)).toHaveLength(7);
+    });
+  }
   return { fixture, element, card, headings, modalPicture, gallery };
 }
 
@@ -40,7 +43,7 @@ const HEADINGS = [
 describe('StructuralQualityPage', () => {
   it('shows the five cards in order, named and tinted by their class', async () => {
     const { element } = await render();
-    const slides = [...element.querySelectorAll('swiper-slide')];
+    const slides = [...element.querySelectorAll('.score-cards__slide')];
     expect(slides.map((slide) => slide.querySelector('h2')?.textContent?.trim())).toEqual([
       'SQ1 Friable',
       'SQ2 Intact',
@@ -55,14 +58,27 @@ describe('StructuralQualityPage', () => {
     ).toEqual([true, true, true, true, true]);
   });
 
-  it('starts the slider on the first card with page dots under the slides', async () => {
+  it('starts on the first card, with a dot named after each card to tap beneath the slides', async () => {
     const { element } = await render();
-    const slider = element.querySelector('swiper-container');
-    // jsdom lays nothing out, so the dots cannot be counted here; the browser tests see them.
-    expect(
-      slider?.shadowRoot?.querySelector('.swiper-pagination .swiper-pagination-bullet-active'),
-    ).not.toBeNull();
-    expect(slider?.swiper.activeIndex).toBe(0);
+    const dots = [...element.querySelectorAll<HTMLButtonElement>('app-slides button.slides__dot')];
+    expect(dots.map((dot) => dot.getAttribute('aria-label'))).toEqual([
+      'SQ1 Friable',
+      'SQ2 Intact',
+      'SQ3 Firm',
+      'SQ4 Compact',
+      'SQ5 Very compact',
+    ]);
+    expect(dots.map((dot) => dot.getAttribute('aria-current'))).toEqual(['true', null, null, null, null]);
+  });
+
+  it('draws the first card whole at once and the four beside it only after that', async () => {
+    const { fixture, headings } = await render('en', { filled: false });
+    expect(headings(1)).toEqual(HEADINGS.slice(0, 6));
+    expect([2, 3, 4, 5].map((n) => headings(n))).toEqual([[], [], [], []]);
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect([2, 3, 4, 5].map((n) => headings(n).length)).toEqual([7, 7, 7, 7]);
+    });
   });
 
   it('gives the class 1 card no heading for broken aggregates or fragments', async () => {

@@ -1,29 +1,18 @@
-import {
-  afterNextRender,
-  Component,
-  CUSTOM_ELEMENTS_SCHEMA,
-  ElementRef,
-  inject,
-  OnInit,
-  viewChild,
-} from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
+import { Component, inject, OnInit } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
 import { images } from 'ionicons/icons';
-import type { SwiperContainer } from 'swiper/element';
-import { Pagination } from 'swiper/modules';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { TranslateProvider } from '../../providers/translate.provider';
 import { GalleryOpener, ModalPictureOpener } from '../../providers/openers';
 import { buildScoreCard, GALLERY_PHOTOS, SCORE_CARDS, ScoreCard } from './score-cards';
-import { registerSwiper, startSwiper } from '../../components/swiper/swiper-element';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import { IconComponent } from '../../components/icon/icon.component';
+import { SlidesComponent } from '../../components/slides/slides.component';
+import { fillInTurn } from '../../components/slides/fill-in-turn';
 
 /** The five score cards, swiped sideways, and the zoomable reference picture of the header. */
 @Component({
@@ -35,37 +24,26 @@ import { BackButtonComponent } from '../../components/back-button/back-button.co
     IonToolbar,
     IonButtons,
     BackButtonComponent,
-    IonButton,
-    IonIcon,
+    IconComponent,
     IonTitle,
     IonContent,
+    SlidesComponent,
     CustomTranslatePipe,
   ],
-  // swiper-container and swiper-slide are real custom elements (Swiper's), not Angular components.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class StructuralQualityPage implements OnInit {
   private readonly texts = inject(TranslateProvider);
   private readonly modalPicture = inject(ModalPictureOpener);
   private readonly gallery = inject(GalleryOpener);
-  private readonly slider = viewChild.required<ElementRef<SwiperContainer>>('slider');
 
+  protected readonly galleryIcon = images;
+  protected readonly filled = fillInTurn(SCORE_CARDS.length);
   protected cards: readonly ScoreCard[] = [];
-
-  constructor() {
-    addIcons({ images });
-    registerSwiper();
-    afterNextRender(() =>
-      startSwiper(this.slider().nativeElement, {
-        modules: [Pagination],
-        pagination: { clickable: true },
-        spaceBetween: 16,
-      }),
-    );
-  }
+  protected names: readonly string[] = [];
 
   ngOnInit(): void {
     this.cards = SCORE_CARDS.map((definition) => buildScoreCard(definition, (key) => this.texts.get(key)));
+    this.names = this.cards.map((card) => card.name);
   }
 
   openModal(): Promise<void> {

@@ -1,16 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { CATALOGUES, provideTestTranslations, useCatalogues } from '../../testing/catalogues';
-import { allowSwiperInJsdom } from '../../testing/jsdom-swiper';
 import { TutorialPage } from './tutorial.page';
-
-allowSwiperInJsdom();
 
 async function render() {
   const fixture = TestBed.createComponent(TutorialPage);
   fixture.detectChanges();
-  await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
-  const slider = element.querySelector('swiper-container');
+  // The slides beside the first are filled in one by one after the first frame.
+  await vi.waitFor(async () => {
+    await fixture.whenStable();
+    expect(element.querySelectorAll('[data-testid="tutorial-instructions"]')).toHaveLength(8);
+  });
+  const slider = element.querySelector<HTMLElement>('app-slides');
   if (!slider) {
     throw new Error('no slider');
   }
@@ -25,7 +26,7 @@ describe('TutorialPage', () => {
 
   it('shows the eight steps in the order of the method, each title with its animation and instructions', async () => {
     const { element } = await render();
-    const slides = [...element.querySelectorAll('swiper-slide')].map((slide) => [
+    const slides = [...element.querySelectorAll('.tutorial__slide')].map((slide) => [
       slide.querySelector('h2')?.textContent?.trim(),
       slide.querySelector('img')?.getAttribute('src'),
       slide.querySelector('p')?.textContent?.trim(),
@@ -43,25 +44,29 @@ describe('TutorialPage', () => {
     ]);
   });
 
-  it('opens on slide 1 with page dots, and offers no buttons to move', async () => {
+  it('opens on slide 1 with a page dot per slide, and offers no buttons to move', async () => {
     const { element, slider } = await render();
-    expect(slider.swiper.activeIndex).toBe(0);
-    // jsdom lays nothing out, so the dots cannot be counted here; the browser tests see them.
-    expect(
-      slider.shadowRoot?.querySelector('.swiper-pagination .swiper-pagination-bullet-active'),
-    ).not.toBeNull();
-    expect(slider.swiper.params.pagination).toMatchObject({ clickable: false });
-    expect(slider.shadowRoot?.querySelector('.swiper-button-next, .swiper-button-prev')).toBeNull();
+    expect(slider.dataset['active']).toBe('0');
+    const dots = [...slider.querySelectorAll('.slides__dot')];
+    expect(dots).toHaveLength(8);
+    expect(dots.map((dot) => dot.classList.contains('slides__dot--active'))).toEqual([
+      true,
+      ...Array(7).fill(false),
+    ]);
     expect(element.querySelectorAll('ion-content button, ion-content ion-button')).toHaveLength(0);
   });
 
   it('opens on slide 1 again after the last visit was left on another slide', async () => {
     const first = await render();
-    first.slider.swiper.slideTo(5, 0);
-    expect(first.slider.swiper.activeIndex).toBe(5);
+    const track = first.slider.querySelector<HTMLElement>('.slides__track')!;
+    [...track.children].forEach((slide, i) => Object.defineProperty(slide, 'offsetLeft', { value: i * 400 }));
+    track.scrollLeft = 2000;
+    track.dispatchEvent(new Event('scroll'));
+    await first.fixture.whenStable();
+    expect(first.slider.dataset['active']).toBe('5');
     first.fixture.destroy();
 
     const second = await render();
-    expect(second.slider.swiper.activeIndex).toBe(0);
+    expect(second.slider.dataset['active']).toBe('0');
   });
 });

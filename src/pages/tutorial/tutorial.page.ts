@@ -1,26 +1,20 @@
-import {
-  afterNextRender,
-  Component,
-  CUSTOM_ELEMENTS_SCHEMA,
-  ElementRef,
-  inject,
-  OnInit,
-  viewChild,
-} from '@angular/core';
+import { Component, inject, OnInit } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { SwiperContainer } from 'swiper/element';
-import { Pagination } from 'swiper/modules';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { TranslateProvider } from '../../providers/translate.provider';
-import { registerSwiper, startSwiper } from '../../components/swiper/swiper-element';
 import { TUTORIAL_SLIDES, TutorialSlide } from './tutorial-slides';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
+import { SlidesComponent } from '../../components/slides/slides.component';
+import { fillInTurn } from '../../components/slides/fill-in-turn';
 
-/** Eight illustrated slides, moved by swiping only; each visit starts again on the first. */
+/**
+ * Eight illustrated slides, moved by swiping only; each visit starts again on the first, as the
+ * position lives in this page's own row of slides.
+ */
 @Component({
   selector: 'app-tutorial',
   templateUrl: './tutorial.page.html',
@@ -32,29 +26,16 @@ import { BackButtonComponent } from '../../components/back-button/back-button.co
     BackButtonComponent,
     IonTitle,
     IonContent,
+    SlidesComponent,
     CustomTranslatePipe,
   ],
-  // swiper-container and swiper-slide are real custom elements (Swiper's), not Angular components.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TutorialPage implements OnInit {
   private readonly texts = inject(TranslateProvider);
-  private readonly slider = viewChild.required<ElementRef<SwiperContainer>>('slider');
 
+  protected readonly filled = fillInTurn(TUTORIAL_SLIDES.length);
   protected slides: readonly TutorialSlide[] = [];
-
-  constructor() {
-    registerSwiper();
-    // The position lives only in this page's slider, so a new visit, a new page, starts on slide 1.
-    afterNextRender(() =>
-      startSwiper(this.slider().nativeElement, {
-        modules: [Pagination],
-        pagination: { clickable: false },
-        initialSlide: 0,
-        spaceBetween: 16,
-      }),
-    );
-  }
+  protected titles: readonly string[] = [];
 
   ngOnInit(): void {
     this.slides = TUTORIAL_SLIDES.map((slide) => ({
@@ -62,5 +43,6 @@ export class TutorialPage implements OnInit {
       gif: slide.gif,
       instructions: this.texts.get(slide.instructionsKey),
     }));
+    this.titles = this.slides.map((slide) => slide.title);
   }
 }
