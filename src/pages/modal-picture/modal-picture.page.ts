@@ -1,6 +1,4 @@
 import { Component, computed, inject, Injector, input, OnInit } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -44,8 +42,6 @@ export function modalName(injector: Injector, type: ModalPictureType): string {
   imports: [
     IonHeader,
     IonToolbar,
-    IonButtons,
-    IonButton,
     IonTitle,
     IonContent,
     HelpComponent,
