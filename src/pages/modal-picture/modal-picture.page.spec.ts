@@ -57,7 +57,7 @@ describe('ModalPicturePage', () => {
     expect(view.querySelector('[data-testid="slide-picture"]')?.getAttribute('src')).toBe(
       './assets/pictures/Sq4_motte_fermee.JPG',
     );
-    expect(view.querySelector('[data-testid="modal-cancel"]')?.textContent).toBe('Cancel');
+    expect(view.querySelector('[data-testid="modal-cancel"]')?.textContent?.trim()).toBe('Cancel');
     expect(view.querySelector('ion-title')?.textContent).toBe('');
     expect(view.querySelector('app-help')).toBeNull();
   });
