@@ -6,7 +6,7 @@ import { DataService } from '../../providers/data.service';
 import { makeFakes, provideFakeApp, type Fakes } from '../../testing/app-providers';
 import { useCatalogues } from '../../testing/catalogues';
 import { Later, settle } from '../../testing/fakes';
-import { ModalPictureOpener } from '../../providers/openers';
+import { ModalPictureOpener, UploadQuestion } from '../../providers/openers';
 import { ParcelsTestsPage } from './parcels-tests.page';
 
 const QUARN_USER = JSON.stringify({
@@ -107,9 +107,12 @@ describe('ParcelsTestsPage', () => {
     'draws its title and header in the first frame, before the list is read (%o)',
     async (options, title, header) => {
       const parcels = [Parcel({ id: 1, name: 'North', tests: [finished(1, 2)] })];
-      const { one } = await render({ ...options, parcels, firstFrame: true });
+      const { one, stable } = await render({ ...options, parcels, firstFrame: true });
       expect(one('parcels-title')?.textContent).toBe(title);
       expect(one('parcels-header')?.textContent ?? null).toBe(header);
+      // What the screen started (the list, the upload's code) ends within the test.
+      await TestBed.inject(UploadQuestion).load();
+      await stable();
     },
   );
 

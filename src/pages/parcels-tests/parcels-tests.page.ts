@@ -1,15 +1,10 @@
 import { sendingLine } from '../../formats/outbox';
 import { Component, computed, inject, input, OnInit, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
 import { add, createOutline, pencil, trash } from 'ionicons/icons';
 import { NavigationService } from '../../providers/navigation.service';
 import { ParcelTestNavigationStep } from '../../models/navigation';
@@ -28,6 +23,7 @@ import { TapGuard } from '../../providers/tap-guard';
 import { ListRow, parcelRow, testRow } from './parcel-rows';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { ProfileDiagramComponent } from '../../components/profile-diagram/profile-diagram.component';
+import { IconComponent } from '../../components/icon/icon.component';
 
 /** Used while no profile is stored; never stored itself. */
 function temporaryProfile(): User {
@@ -47,12 +43,9 @@ function temporaryProfile(): User {
     IonToolbar,
     IonButtons,
     BackButtonComponent,
-    IonButton,
-    IonIcon,
+    IconComponent,
     IonTitle,
     IonContent,
-    IonFab,
-    IonFabButton,
     ProfileDiagramComponent,
     CustomTranslatePipe,
   ],
@@ -72,6 +65,7 @@ export class ParcelsTestsPage implements OnInit {
   readonly isConsultation = input(false);
   readonly step = input<ParcelTestNavigationStep | undefined>(undefined);
 
+  protected readonly icons = { add, createOutline, pencil, trash };
   protected readonly navigationStep = signal(ParcelTestNavigationStep.Parcels);
   protected readonly pageTitle = signal('');
   protected readonly listHeader = signal('');
@@ -106,10 +100,6 @@ export class ParcelsTestsPage implements OnInit {
   protected readonly emptyHintKey = computed(() =>
     this.isConsultation() ? 'NO_PARCEL_CONSULTATION' : 'NO_PARCEL_EVALUATION',
   );
-
-  constructor() {
-    addIcons({ add, createOutline, pencil, trash });
-  }
 
   /** Where a finished test stands on its way to the results server, once it was asked to be sent. */
   protected sendingOf(test: Test): ReturnType<typeof sendingLine> {
