@@ -6,6 +6,7 @@ import {
   allLoaded,
   DEVICES,
   dotsOf,
+  fingerSwipe,
   settled,
   shot,
   sliderOf,
@@ -111,6 +112,26 @@ for (const [device, options] of DEVICES) {
         );
         assert.deepEqual(errors, []);
       });
+
+      if (device === 'phone') {
+        it('moves with a finger, and a swipe back on the first card stays on it', async () => {
+          const { page, errors } = await start(app, options, lang);
+          await page.getByTestId('home-structural_quality').click();
+          await waitTitle(page, t.structureQuality);
+          const screen = topPage(page);
+          const slider = sliderOf(screen);
+          await fingerSwipe(page, slider, 0.8, 0.2);
+          await eventually(async () => assert.equal(await activeSlideTitle(screen), t.cards[1]));
+          await fingerSwipe(page, slider, 0.2, 0.8);
+          await eventually(async () => assert.equal(await activeSlideTitle(screen), t.cards[0]));
+          // The browser takes a sideways overscroll for its back gesture: it must not leave the screen.
+          await fingerSwipe(page, slider, 0.2, 0.8);
+          await new Promise((resolve) => setTimeout(resolve, 500));
+          assert.equal((await topTitle(page).textContent()).trim(), t.structureQuality);
+          assert.equal(await activeSlideTitle(screen), t.cards[0]);
+          assert.deepEqual(errors, []);
+        });
+      }
     });
   }
 }

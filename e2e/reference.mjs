@@ -165,3 +165,22 @@ export const activeSlideTitle = (screen) =>
       .children[Number(el.dataset.active)].querySelector('h2')
       .textContent.trim(),
   );
+
+/** A finger's sideways swipe across the slider, from and to a fraction of its width, and its landing. */
+export async function fingerSwipe(page, slider, from, to) {
+  const box = await slider.boundingBox();
+  const y = box.y + box.height / 3;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (share) => [{ x: box.x + box.width * share, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(from + ((to - from) * step) / 10),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await eventually(async () => assert.notEqual(await restingOn(slider), -1));
+}

@@ -45,6 +45,8 @@ export class SlidesComponent {
   private drag: { pointer: number; x: number; left: number; from: number; moved: boolean } | null = null;
   /** Ends the wait for the row to come to rest after a drag, if one is pending. */
   private endSettling: (() => void) | null = null;
+  /** Where a finger came down, until its gesture's way is known; `held` once it is kept from the browser. */
+  private finger: { x: number; y: number; decided: boolean; held: boolean } | null = null;
   /** A drag ended: the click that follows its release is not a tap on what lay under the mouse. */
   private swallowClick = false;
 
@@ -64,6 +66,9 @@ export class SlidesComponent {
       track.addEventListener('pointerup', (event) => this.release(event), options);
       track.addEventListener('pointercancel', (event) => this.release(event), options);
       track.addEventListener('dragstart', (event) => event.preventDefault(), options);
+      track.addEventListener('touchstart', (event) => this.touch(event), { ...options, passive: true });
+      // Not passive: it may cancel the gesture, once, before it scrolls.
+      track.addEventListener('touchmove', (event) => this.holdAtEnds(event), { ...options, passive: false });
       track.addEventListener('click', (event) => this.swallow(event), { ...options, capture: true });
     });
   }
@@ -170,6 +175,42 @@ export class SlidesComponent {
     track.addEventListener('scrollend', done);
     this.endSettling = done;
     track.scrollTo({ left: this.offset(track, to), behavior: 'smooth' });
+  }
+
+  private touch(event: TouchEvent): void {
+    const point = event.touches[0];
+    this.finger =
+      event.touches.length === 1 && point
+        ? { x: point.clientX, y: point.clientY, decided: false, held: false }
+        : null;
+  }
+
+  /**
+   * A finger swiping past the first or the last slide would otherwise go on to the browser, whose
+   * answer to a sideways overscroll is to go back a page (or forward): it stays on the slides.
+   */
+  private holdAtEnds(event: TouchEvent): void {
+    const finger = this.finger;
+    const point = event.touches[0];
+    if (!finger || !point || !event.cancelable) {
+      return;
+    }
+    if (!finger.decided) {
+      const dx = point.clientX - finger.x;
+      const dy = point.clientY - finger.y;
+      if (Math.abs(dx) < 4 && Math.abs(dy) < 4) {
+        return;
+      }
+      const track = this.track().nativeElement;
+      const atStart = track.scrollLeft <= 0;
+      const atEnd = track.scrollLeft >= track.scrollWidth - track.clientWidth - 1;
+      finger.decided = true;
+      finger.held = Math.abs(dx) > Math.abs(dy) && ((dx > 0 && atStart) || (dx < 0 && atEnd));
+    }
+    // Every move of a held gesture, or the browser takes it up at the next one.
+    if (finger.held) {
+      event.preventDefault();
+    }
   }
 
   private swallow(event: MouseEvent): void {
