@@ -15,7 +15,9 @@ import {
   type GalleryOptions,
   type ModalPictureParams,
 } from '../providers/openers';
+import { DataService } from '../providers/data.service';
 import { Overlays } from '../providers/overlays';
+import { testInProgress } from '../rules/resume-test';
 
 /** The full-screen modal, loaded on first use. */
 @Injectable()
@@ -154,13 +156,20 @@ export class LazyBackupDialogs extends BackupDialogs {
   }
 }
 
-/** The question and the workflow behind it, loaded when a screen first asks. */
+/**
+ * The question and the workflow behind it, loaded when a screen first asks and a test is unfinished:
+ * on most starts there is none, and the workflow's code stays out of the start's way.
+ */
 @Injectable()
 export class LazyResumeOffer extends ResumeOffer {
   private readonly injector = inject(Injector);
+  private readonly data = inject(DataService);
   private loaded: Promise<ResumeOffer> | undefined;
 
   async offer(): Promise<void> {
+    if (!this.loaded && !testInProgress(await this.data.getParcels())) {
+      return;
+    }
     this.loaded ??= import('./resume-offer').then(
       ({ AlertResumeOffer }) => runInInjectionContext(this.injector, () => new AlertResumeOffer()),
       (error: unknown) => {
