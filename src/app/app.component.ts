@@ -5,13 +5,12 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { DEFAULT_LANGUAGE } from '../models/user';
 import { HOME_ENTRIES, HomePage } from '../pages/home-page/home-page.page';
-import { OfflineWorker } from '../platform/offline-worker';
+import { PREFETCH_CODE } from '../platform/prefetch';
 import { SystemUi } from '../platform/system-ui';
 import { DeviceService } from '../platform/device';
 import { DataService } from '../providers/data.service';
 import { Overlays } from '../providers/overlays';
 import { StoreStatusProvider } from '../providers/store-status.provider';
-import { OfflineStatusProvider } from '../providers/offline-status.provider';
 import { TranslateProvider } from '../providers/translate.provider';
 import { BrowserHistory } from './browser-history';
 import { MENU_PAGES, MenuEntry } from './menu';
@@ -41,9 +40,8 @@ export class MyApp implements AfterViewInit {
   private readonly overlays = inject(Overlays);
   private readonly browserHistory = inject(BrowserHistory);
   private readonly storeStatus = inject(StoreStatusProvider);
-  private readonly offlineStatus = inject(OfflineStatusProvider);
   private readonly injector = inject(Injector);
-  private readonly offlineWorker = inject(OfflineWorker);
+  private readonly prefetch = inject(PREFETCH_CODE);
   private readonly destroyRef = inject(DestroyRef);
   private outboxTimer: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
@@ -62,7 +60,7 @@ export class MyApp implements AfterViewInit {
       // With the texts there: it may have to say that the app is open elsewhere.
       .finally(() => {
         this.storeStatus.start();
-        this.offlineStatus.start();
+        this.startOfflineStatus();
         // Out of the way of a tap at the first frame: its code and the store's reads wait a moment.
         if (!this.destroyed) {
           this.outboxTimer = setTimeout(() => this.startOutbox(), OUTBOX_DELAY_MS);
@@ -147,11 +145,36 @@ export class MyApp implements AfterViewInit {
    * the start-up's way.
    */
   private prefetchHomeScreens(): void {
-    const ready = this.device.isNative() ? Promise.resolve() : this.offlineWorker.whenOfflineReady();
+    if (!this.prefetch) {
+      return;
+    }
+    const ready = this.device.isNative()
+      ? Promise.resolve()
+      : import('../platform/offline-worker').then(({ OfflineWorker }) =>
+          this.injector.get(OfflineWorker).whenOfflineReady(),
+        );
     ready
       .then(() => new Promise((resolve) => setTimeout(resolve, PREFETCH_DELAY_MS)))
       .then(() => this.navigation.prefetch(HOME_ENTRIES.map((entry) => entry.page)))
       .catch((error: unknown) => console.error('The screens could not be fetched ahead', error));
+  }
+
+  /**
+   * Keeping the app for offline use and offering its updates: code the first screen does without,
+   * loaded with the texts (not in unit tests, which it would outlive); a start that cannot fetch it
+   * tries again at the next one.
+   */
+  private startOfflineStatus(): void {
+    if (!this.prefetch || this.destroyed) {
+      return;
+    }
+    import('../providers/offline-status.provider')
+      .then(({ OfflineStatusProvider }) => {
+        if (!this.destroyed) {
+          this.injector.get(OfflineStatusProvider).start();
+        }
+      })
+      .catch((error: unknown) => console.error('The offline status could not be started', error));
   }
 
   /** The outbox's sending code loads after the first screen; it sends what waits, then listens for the network. */

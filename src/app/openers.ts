@@ -17,7 +17,6 @@ import {
 } from '../providers/openers';
 import { DataService } from '../providers/data.service';
 import { Overlays } from '../providers/overlays';
-import { testInProgress } from '../rules/resume-test';
 
 /** The full-screen modal, loaded on first use. */
 @Injectable()
@@ -167,8 +166,15 @@ export class LazyResumeOffer extends ResumeOffer {
   private loaded: Promise<ResumeOffer> | undefined;
 
   async offer(): Promise<void> {
-    if (!this.loaded && !testInProgress(await this.data.getParcels())) {
-      return;
+    if (!this.loaded) {
+      // The rule alone, a small file; the question's code comes with the workflow's.
+      const [{ testInProgress }, parcels] = await Promise.all([
+        import('../rules/resume-test'),
+        this.data.getParcels(),
+      ]);
+      if (!testInProgress(parcels)) {
+        return;
+      }
     }
     this.loaded ??= import('./resume-offer').then(
       ({ AlertResumeOffer }) => runInInjectionContext(this.injector, () => new AlertResumeOffer()),

@@ -1,6 +1,5 @@
 import { inject, Injectable } from '@angular/core';
 import { Geolocation } from '@capacitor/geolocation';
-import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import { mapFailure, PLUGIN_CODES } from './device-failure';
 import { DeviceService } from './device';
 
@@ -71,6 +70,8 @@ export class NativeLocationPermission extends LocationPermission {
   }
 
   async openAppSettings(): Promise<void> {
+    // Its tables of every settings page are loaded only for this rare tap, not with the start.
+    const { AndroidSettings, IOSSettings, NativeSettings } = await import('capacitor-native-settings');
     await mapFailure(() =>
       NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App }),
     );
