@@ -93,6 +93,11 @@ export interface ScoreCard {
   sections: readonly CardSection[];
 }
 
+/** The name of a class, as its card and its dot show it. */
+export function scoreCardName(definition: ScoreCardDefinition, text: (key: CatalogueKey) => string): string {
+  return text(catalogueKey(`${definition.group}.QUALITY`));
+}
+
 /** The card of a class with its texts looked up now, in the language active at this moment. */
 export function buildScoreCard(
   definition: ScoreCardDefinition,
@@ -120,5 +125,32 @@ export function buildScoreCard(
   if (pictures.brokenFragment !== null) {
     sections.push(section('APPEARANCE_OF_SHATTERED_FRAGMENT', pictures.brokenFragment, null));
   }
-  return { name: text(catalogueKey(`${group}.QUALITY`)), colour: definition.colour, sections };
+  return { name: scoreCardName(definition, text), colour: definition.colour, sections };
+}
+
+/** How much of a card is drawn: nothing yet, the sections before its first picture, or all. */
+export type FillStage = 'none' | 'opening' | 'whole';
+
+/**
+ * How much of card `index` is drawn at `step` of filling the screen in, from 1: the first card's
+ * opening at once (the screen opens on its texts), the rest of that card at the next step, then
+ * each card beside it, one per step (they are off screen until swiped to).
+ */
+export function fillStage(index: number, step: number): FillStage {
+  if (index === 0) {
+    return step > 1 ? 'whole' : 'opening';
+  }
+  return step > index + 1 ? 'whole' : 'none';
+}
+
+/** The steps `fillStage` takes to draw `count` cards whole. */
+export const fillSteps = (count: number): number => count + 1;
+
+/** The sections of a card drawn at `stage`. */
+export function sectionsAt(sections: readonly CardSection[], stage: FillStage): readonly CardSection[] {
+  if (stage !== 'opening') {
+    return stage === 'whole' ? sections : [];
+  }
+  const picture = sections.findIndex((section) => section.picture !== null);
+  return picture === -1 ? sections : sections.slice(0, picture);
 }

@@ -71,14 +71,16 @@ describe('StructuralQualityPage', () => {
     expect(dots.map((dot) => dot.getAttribute('aria-current'))).toEqual(['true', null, null, null, null]);
   });
 
-  it('draws the first card whole at once and the four beside it only after that', async () => {
-    const { fixture, headings } = await render('en', { filled: false });
-    expect(headings(1)).toEqual(HEADINGS.slice(0, 6));
+  it('draws the first card up to its first picture at once, the rest and the four beside it after that', async () => {
+    const { fixture, headings, element } = await render('en', { filled: false });
+    expect(headings(1)).toEqual(HEADINGS.slice(0, 3));
+    expect(element.querySelectorAll('img')).toHaveLength(0);
     expect([2, 3, 4, 5].map((n) => headings(n))).toEqual([[], [], [], []]);
     await vi.waitFor(async () => {
       await fixture.whenStable();
-      expect([2, 3, 4, 5].map((n) => headings(n).length)).toEqual([7, 7, 7, 7]);
+      expect([1, 2, 3, 4, 5].map((n) => headings(n).length)).toEqual([6, 7, 7, 7, 7]);
     });
+    expect(headings(1)).toEqual(HEADINGS.slice(0, 6));
   });
 
   it('gives the class 1 card no heading for broken aggregates or fragments', async () => {

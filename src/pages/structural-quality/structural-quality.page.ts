@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, computed, inject, OnInit } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -8,7 +8,18 @@ import { images } from 'ionicons/icons';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { TranslateProvider } from '../../providers/translate.provider';
 import { GalleryOpener, ModalPictureOpener } from '../../providers/openers';
-import { buildScoreCard, GALLERY_PHOTOS, SCORE_CARDS, ScoreCard } from './score-cards';
+import {
+  buildScoreCard,
+  type CardSection,
+  fillStage,
+  fillSteps,
+  GALLERY_PHOTOS,
+  SCORE_CARDS,
+  type ScoreCard,
+  type ScoreClassColour,
+  scoreCardName,
+  sectionsAt,
+} from './score-cards';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { IconComponent } from '../../components/icon/icon.component';
 import { SlidesComponent } from '../../components/slides/slides.component';
@@ -37,13 +48,24 @@ export class StructuralQualityPage implements OnInit {
   private readonly gallery = inject(GalleryOpener);
 
   protected readonly galleryIcon = images;
-  protected readonly filled = fillInTurn(SCORE_CARDS.length);
-  protected cards: readonly ScoreCard[] = [];
+  private readonly filled = fillInTurn(fillSteps(SCORE_CARDS.length));
   protected names: readonly string[] = [];
+  /** Each card's texts, looked up when it is first drawn. */
+  private readonly built: ScoreCard[] = [];
+  protected readonly cards = computed(() => {
+    const step = this.filled();
+    return SCORE_CARDS.map((definition, index): CardView => {
+      const stage = fillStage(index, step);
+      return {
+        name: this.names[index],
+        colour: definition.colour,
+        sections: stage === 'none' ? [] : sectionsAt(this.card(index).sections, stage),
+      };
+    });
+  });
 
   ngOnInit(): void {
-    this.cards = SCORE_CARDS.map((definition) => buildScoreCard(definition, (key) => this.texts.get(key)));
-    this.names = this.cards.map((card) => card.name);
+    this.names = SCORE_CARDS.map((definition) => scoreCardName(definition, (key) => this.texts.get(key)));
   }
 
   openModal(): Promise<void> {
@@ -53,4 +75,16 @@ export class StructuralQualityPage implements OnInit {
   showModalPicture(imgSrc: string): Promise<void> {
     return this.modalPicture.open({ type: 'picture', imgSrc });
   }
+
+  private card(index: number): ScoreCard {
+    this.built[index] ??= buildScoreCard(SCORE_CARDS[index], (key) => this.texts.get(key));
+    return this.built[index];
+  }
+}
+
+/** A card as drawn so far. */
+interface CardView {
+  name: string;
+  colour: ScoreClassColour;
+  sections: readonly CardSection[];
 }
