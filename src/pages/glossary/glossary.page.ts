@@ -7,6 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService } from '../../providers/navigation.service';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { TranslateProvider } from '../../providers/translate.provider';
+import { compareAlphabetically } from '../../rules/alphabetical';
 import { GLOSSARY_IDS, GlossaryEntry } from './glossary-entries';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { IconComponent } from '../../components/icon/icon.component';
@@ -37,9 +38,7 @@ export class GlossaryPage implements OnInit {
 
   ngOnInit(): void {
     this.glossaryEntries = GLOSSARY_IDS.map((id) => ({ id, value: this.texts.get(id) }));
-    // Default sensitivity: accents sort as their base letters first and break ties only.
-    const collator = new Intl.Collator(this.texts.currentLang() ?? undefined);
-    this.glossaryEntries.sort((a, b) => collator.compare(a.value, b.value));
+    this.glossaryEntries.sort((a, b) => compareAlphabetically(a.value, b.value));
   }
 
   showDefinition(glossaryEntry: GlossaryEntry): Promise<void> {

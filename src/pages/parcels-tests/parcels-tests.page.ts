@@ -107,11 +107,8 @@ export class ParcelsTestsPage implements OnInit {
   }
 
   ngOnInit(): void {
-    if (this.isConsultation()) {
-      // The outbox's states come with the upload's code.
-      this.uploadQuestion
-        .load()
-        .catch((error: unknown) => console.error('The upload could not be loaded', error));
+    if (this.isConsultation() && this.step() === ParcelTestNavigationStep.Tests) {
+      this.loadSending();
     }
     this.user = this.dataService
       .getUserInfo()
@@ -123,6 +120,13 @@ export class ParcelsTestsPage implements OnInit {
     this.showLevel();
     this.listed = this.parcels.load();
     void this.loadList();
+  }
+
+  /** The outbox's states come with the upload's code. */
+  private loadSending(): void {
+    this.uploadQuestion
+      .load()
+      .catch((error: unknown) => console.error('The upload could not be loaded', error));
   }
 
   /** The title and header need not wait for the list: the screen's first frame has them. */
@@ -154,6 +158,10 @@ export class ParcelsTestsPage implements OnInit {
 
   /** Once the screen is in place, so that the screens of a test continued open over it. */
   async ionViewDidEnter(): Promise<void> {
+    if (this.isConsultation()) {
+      // The parcels show no sending: their tests' screen, opened next, finds the code there.
+      this.loadSending();
+    }
     const parcels = await this.listed.catch(() => []);
     if (
       !this.isConsultation() &&

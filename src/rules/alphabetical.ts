@@ -1,0 +1,122 @@
+/**
+ * The alphabetical order of French and English words as the browser's collation gives it (letters
+ * first, accents break ties, then case), without building a collator: the first one costs a phone
+ * tens of milliseconds of data loading, which a screen that lists a few terms cannot afford in its
+ * first frame.
+ */
+
+/** The accents in the order of their secondary weights; an unlisted mark sorts after them. */
+const ACCENT_ORDER = [
+  '\u0301', // acute
+  '\u0300', // grave
+  '\u0306', // breve
+  '\u0302', // circumflex
+  '\u030C', // caron
+  '\u030A', // ring
+  '\u0308', // diaeresis
+  '\u030B', // double acute
+  '\u0303', // tilde
+  '\u0307', // dot above
+  '\u0327', // cedilla
+  '\u0328', // ogonek
+  '\u0304', // macron
+];
+
+/** Letters that sort as two, told from the two plain letters as an accent on the first would be, after any accent. */
+const LIGATURES: Readonly<Record<string, string>> = { œ: 'oe', æ: 'ae', ß: 'ss' };
+const LIGATURE_WEIGHT = 0x10000;
+
+const MARK = /\p{M}/u;
+const LETTER = /\p{L}/u;
+const DIGIT = /\p{Nd}/u;
+const SPACE = /\s/u;
+
+/** One letter, digit or sign with the accents that follow it. */
+interface Unit {
+  /** Spaces, then signs, then digits, then letters. */
+  group: number;
+  base: string;
+  accents: number[];
+  /** Lower case, a ligature's half, upper case. */
+  variant: number;
+}
+
+function groupOf(char: string): number {
+  if (SPACE.test(char)) {
+    return 0;
+  }
+  if (LETTER.test(char)) {
+    return 3;
+  }
+  return DIGIT.test(char) ? 2 : 1;
+}
+
+function accentWeight(mark: string): number {
+  const index = ACCENT_ORDER.indexOf(mark);
+  return index >= 0 ? index : ACCENT_ORDER.length + (mark.codePointAt(0) ?? 0);
+}
+
+function unitsOf(text: string): Unit[] {
+  const units: Unit[] = [];
+  for (const char of text.normalize('NFD')) {
+    const last = units.at(-1);
+    if (MARK.test(char) && last) {
+      last.accents.push(accentWeight(char));
+      continue;
+    }
+    const lower = char.toLowerCase();
+    const upper = lower !== char;
+    const ligature = LIGATURES[lower];
+    if (ligature) {
+      const [first, second] = ligature;
+      const variant = upper ? 2 : 1;
+      units.push({ group: 3, base: first, accents: [LIGATURE_WEIGHT], variant });
+      units.push({ group: 3, base: second, accents: [], variant });
+      continue;
+    }
+    units.push({ group: groupOf(char), base: lower, accents: [], variant: upper ? 2 : 0 });
+  }
+  return units;
+}
+
+function compareNumbers(a: readonly number[], b: readonly number[]): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    if (a[i] !== b[i]) {
+      return a[i] < b[i] ? -1 : 1;
+    }
+  }
+  return Math.sign(a.length - b.length);
+}
+
+function compareBases(a: readonly Unit[], b: readonly Unit[]): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    if (a[i].group !== b[i].group) {
+      return a[i].group < b[i].group ? -1 : 1;
+    }
+    if (a[i].base !== b[i].base) {
+      return a[i].base < b[i].base ? -1 : 1;
+    }
+  }
+  return Math.sign(a.length - b.length);
+}
+
+/** Negative when `a` comes before `b`, positive after, 0 when they sort alike. */
+export function compareAlphabetically(a: string, b: string): number {
+  const left = unitsOf(a);
+  const right = unitsOf(b);
+  const primary = compareBases(left, right);
+  if (primary !== 0) {
+    return primary;
+  }
+  // Same letters: the accents decide from the first letter on, then the case.
+  for (let i = 0; i < left.length; i++) {
+    const accents = compareNumbers(left[i].accents, right[i].accents);
+    if (accents !== 0) {
+      return accents;
+    }
+  }
+  return compareNumbers(
+    left.map((unit) => unit.variant),
+    right.map((unit) => unit.variant),
+  );
+}
