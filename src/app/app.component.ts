@@ -17,6 +17,7 @@ import { MENU_PAGES, MenuEntry } from './menu';
 import { NavigationService } from '../providers/navigation.service';
 import { SideMenuComponent } from './side-menu/side-menu.component';
 import { SideMenu } from '../providers/side-menu.service';
+import { screenTransition } from './transition';
 
 /** Below Ionic's overlays (100) and menu (99): those close themselves first. */
 const BACK_BUTTON_PRIORITY = 10;
@@ -47,6 +48,7 @@ export class MyApp implements AfterViewInit {
   private destroyed = false;
 
   protected readonly rootPage = HomePage;
+  protected readonly transition = screenTransition();
   protected readonly pages = MENU_PAGES;
   protected readonly sideMenu = inject(SideMenu);
   private readonly nav = viewChild.required(IonNav, { read: ElementRef<HTMLIonNavElement> });
