@@ -1,16 +1,67 @@
 import { compareAlphabetically } from './alphabetical';
 
 /** The browser's collation, which the rule must agree with. */
-const collated = (words: readonly string[], lang: string) =>
-  [...words].sort(new Intl.Collator(lang).compare);
+const collated = (words: readonly string[], lang: string) => [...words].sort(new Intl.Collator(lang).compare);
 
 describe('compareAlphabetically', () => {
   it.each([
     ['fr', ['Zone', 'Éboulis', 'côté', 'côte', 'coté', 'cote', 'Argile', 'Eboulis', 'ébouler']],
-    ['fr', ['cœur', 'coeur', 'Coeur', 'Cœur', 'cobalt', 'coffre', 'Œil', 'oeil', 'Oeil', 'odeur', 'offre', 'œuf', 'oeuf']],
+    [
+      'fr',
+      [
+        'cœur',
+        'coeur',
+        'Coeur',
+        'Cœur',
+        'cobalt',
+        'coffre',
+        'Œil',
+        'oeil',
+        'Oeil',
+        'odeur',
+        'offre',
+        'œuf',
+        'oeuf',
+      ],
+    ],
     ['fr', ['pore', 'Pore', 'pôre', 'Pôre', 'poré', 'pores', 'pore fin', 'pore-fin', 'pore2', 'porée']],
-    ['fr', ['élève', 'élevé', 'eleve', 'élévé', 'Élève', 'ELEVE', 'naïf', 'naif', 'Noël', 'noel', 'façade', 'facade']],
-    ['en', ['a', 'A', 'b', 'B', 'ab', 'a b', 'a-b', 'a1', '1a', 'Ab', 'aB', 'æther', 'aether', 'straße', 'strasse']],
+    [
+      'fr',
+      [
+        'élève',
+        'élevé',
+        'eleve',
+        'élévé',
+        'Élève',
+        'ELEVE',
+        'naïf',
+        'naif',
+        'Noël',
+        'noel',
+        'façade',
+        'facade',
+      ],
+    ],
+    [
+      'en',
+      [
+        'a',
+        'A',
+        'b',
+        'B',
+        'ab',
+        'a b',
+        'a-b',
+        'a1',
+        '1a',
+        'Ab',
+        'aB',
+        'æther',
+        'aether',
+        'straße',
+        'strasse',
+      ],
+    ],
   ])('sorts %s words as the collation does: %j', (lang, words) => {
     expect([...words].sort(compareAlphabetically)).toEqual(collated(words, lang));
   });
