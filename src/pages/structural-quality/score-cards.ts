@@ -128,7 +128,7 @@ export function buildScoreCard(
   return { name: scoreCardName(definition, text), colour: definition.colour, sections };
 }
 
-/** How much of a card is drawn: nothing yet, the sections before its first picture, or all. */
+/** How much of a card is drawn: not yet (not even its slide), the sections before its first picture, or all. */
 export type FillStage = 'none' | 'opening' | 'whole';
 
 /**

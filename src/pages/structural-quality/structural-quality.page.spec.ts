@@ -71,11 +71,14 @@ describe('StructuralQualityPage', () => {
     expect(dots.map((dot) => dot.getAttribute('aria-current'))).toEqual(['true', null, null, null, null]);
   });
 
-  it('draws the first card up to its first picture at once, the rest and the four beside it after that', async () => {
-    const { fixture, headings, element } = await render('en', { filled: false });
+  it('opens on the first card up to its first picture, and draws the rest and the cards beside it after', async () => {
+    const { fixture, element, headings } = await render('en', { filled: false });
+    const slides = () => element.querySelectorAll('.score-cards__slide');
+    expect(slides()).toHaveLength(1);
     expect(headings(1)).toEqual(HEADINGS.slice(0, 3));
     expect(element.querySelectorAll('img')).toHaveLength(0);
-    expect([2, 3, 4, 5].map((n) => headings(n))).toEqual([[], [], [], []]);
+    // Every card has its dot from the start.
+    expect(element.querySelectorAll('.slides__dot')).toHaveLength(5);
     await vi.waitFor(async () => {
       await fixture.whenStable();
       expect([1, 2, 3, 4, 5].map((n) => headings(n).length)).toEqual([6, 7, 7, 7, 7]);

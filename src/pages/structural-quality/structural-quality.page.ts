@@ -54,14 +54,18 @@ export class StructuralQualityPage implements OnInit {
   private readonly built: ScoreCard[] = [];
   protected readonly cards = computed(() => {
     const step = this.filled();
-    return SCORE_CARDS.map((definition, index): CardView => {
+    const views: CardView[] = [];
+    SCORE_CARDS.forEach((definition, index) => {
       const stage = fillStage(index, step);
-      return {
-        name: this.names[index],
-        colour: definition.colour,
-        sections: stage === 'none' ? [] : sectionsAt(this.card(index).sections, stage),
-      };
+      if (stage !== 'none') {
+        views.push({
+          name: this.names[index],
+          colour: definition.colour,
+          sections: sectionsAt(this.card(index).sections, stage),
+        });
+      }
     });
+    return views;
   });
 
   ngOnInit(): void {
