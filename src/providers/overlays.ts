@@ -78,6 +78,9 @@ export class Overlays {
 
   async modal(options: ModalOptions): Promise<void> {
     const modal = await (await this.modals()).create(options);
+    // Angular has drawn the screen by the time `present` attaches it: the two frames Ionic waits for a
+    // framework that draws later would only hold the modal back.
+    modal.keepContentsMounted = true;
     await modal.present();
   }
 
