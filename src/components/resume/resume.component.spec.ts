@@ -3,7 +3,7 @@ import { Layer, SoilState, Steps, Test } from '../../models/parcel';
 import { User, UserType } from '../../models/user';
 import { makeFakes, provideFakeApp } from '../../testing/app-providers';
 import { useCatalogues } from '../../testing/catalogues';
-import { FakePictureStore, settle } from '../../testing/fakes';
+import { FakePictureStore, nextFrames, settle } from '../../testing/fakes';
 import { ResumeComponent } from './resume.component';
 
 const DIRECTORY = 'pictures/';
@@ -89,6 +89,8 @@ async function render(test: Test, options: { lang?: 'en' | 'fr'; uploading?: boo
   fixture.componentInstance.openMap.subscribe((url) => events.push(`map ${url}`));
   await fixture.whenStable();
   await settle();
+  await nextFrames();
+  await fixture.whenStable();
   const view = fixture.nativeElement as HTMLElement;
   const find = (testId: string, root: ParentNode = view) =>
     root.querySelector<HTMLElement>(`[data-testid="${testId}"]`);

@@ -44,14 +44,25 @@ export class ResumeComponent {
   protected readonly summary = computed(() => summaryRows(this.resume(), this.directory()));
 
   /**
-   * The pictures and the layer cells lie below a phone's first screen: they are drawn just after the
-   * summary's first frame, which then shows sooner.
+   * What follows the first lines is drawn in two steps, the diagram in the frame after the summary's
+   * first, then the pictures and the layer cells: the summary shows sooner, while its modal fades in.
    */
-  protected readonly lower = signal(false);
+  protected readonly drawn = signal(0);
 
   constructor() {
+    let frame = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => this.lower.set(true))));
+    const next = () => {
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => {
+          this.drawn.update((step) => step + 1);
+          if (this.drawn() < 2) {
+            next();
+          }
+        });
+      });
+    };
+    next();
     inject(DestroyRef).onDestroy(() => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);

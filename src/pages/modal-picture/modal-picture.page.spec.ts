@@ -6,7 +6,7 @@ import { User, UserType } from '../../models/user';
 import { makeFakes, provideFakeApp } from '../../testing/app-providers';
 import { useCatalogues } from '../../testing/catalogues';
 import { allowSwiperInJsdom } from '../../testing/jsdom-swiper';
-import { settle } from '../../testing/fakes';
+import { nextFrames, settle } from '../../testing/fakes';
 import { DeviceFailure } from '../../platform/device-failure';
 import { ShareFileTapNeeded, type ShareFileOutcome } from '../../platform/file-share';
 import { TestReportProvider } from '../../providers/test-report.provider';
@@ -39,6 +39,8 @@ async function render(params: Record<string, unknown>) {
   for (const [name, value] of Object.entries(params)) {
     fixture.componentRef.setInput(name, value);
   }
+  await fixture.whenStable();
+  await nextFrames();
   await fixture.whenStable();
   const view = fixture.nativeElement as HTMLElement;
   const tap = async (testId: string) => {

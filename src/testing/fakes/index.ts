@@ -1,5 +1,5 @@
 /** The fakes of the device contracts, one file each, and the helpers that script their answers. */
-export { settle, Later, type Scripted } from './scripted';
+export { nextFrames, settle, Later, type Scripted } from './scripted';
 export { FakeStore } from './key-value-store';
 export { FakeInstanceLock } from './instance-lock';
 export { FakeNotice } from './notice';

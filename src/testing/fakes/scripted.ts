@@ -6,6 +6,13 @@ export async function settle(rounds = 10): Promise<void> {
   }
 }
 
+/** Lets `count` animation frames pass, with the timers each one starts: for views drawn in steps. */
+export async function nextFrames(count = 2): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+  }
+}
+
 /** An answer held back until the test gives it, for a device that answers late. */
 export class Later<T> {
   readonly promise: Promise<T>;
