@@ -1,4 +1,4 @@
-import { Component, computed, inject, OnInit } from '@angular/core';
+import { Component, computed, inject, OnInit, untracked } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -81,7 +81,8 @@ export class StructuralQualityPage implements OnInit {
   }
 
   private card(index: number): ScoreCard {
-    this.built[index] ??= buildScoreCard(SCORE_CARDS[index], (key) => this.texts.get(key));
+    // Only the fill step redraws the cards: their texts stay those of the language they opened in.
+    this.built[index] ??= untracked(() => buildScoreCard(SCORE_CARDS[index], (key) => this.texts.get(key)));
     return this.built[index];
   }
 }
