@@ -206,7 +206,7 @@ for (const [device, options] of [
       const { context, page } = await openApp(app, options);
       await swipeMenuOpen(page);
       await eventually(async () =>
-        assert.equal(await page.locator('ion-menu ion-title').textContent(), 'Pages'),
+        assert.equal((await page.locator('ion-menu .side-menu__title').textContent()).trim(), 'Pages'),
       );
       await context.close();
     });

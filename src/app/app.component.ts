@@ -92,6 +92,11 @@ export class MyApp implements AfterViewInit {
       );
     }
     this.prefetchHomeScreens();
+    // Out of the way of a screen change asked for at the first frame, which waits for no menu.
+    this.navigation
+      .quietMoment()
+      .then(() => this.sideMenu.prepare())
+      .catch((error: unknown) => console.error('The side menu could not be prepared', error));
   }
 
   initializeApp(): void {

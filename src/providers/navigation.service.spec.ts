@@ -170,6 +170,37 @@ describe('NavigationService', () => {
     expect(pages()).toEqual(['home', SettingsScreen, AboutScreen]);
   });
 
+  it('gives a quiet moment only once no screen is opening, its download and transition included', async () => {
+    const { nav, navigation, pages } = setup();
+    let arrive!: () => void;
+    vi.spyOn(Pages, 'AboutPage').mockReturnValue(
+      new Promise((resolve) => (arrive = () => resolve(AboutScreen as never))),
+    );
+    let endTransition!: () => void;
+    nav.transition = new Promise((resolve) => (endTransition = resolve));
+    const opening = navigation.push('AboutPage');
+    let quiet = false;
+    const waited = navigation.quietMoment().then(() => (quiet = true));
+    const idleMoments = () => new Promise((resolve) => setTimeout(resolve, 150));
+
+    await idleMoments();
+    expect(quiet).toBe(false);
+    arrive();
+    await idleMoments();
+    expect(quiet).toBe(false);
+    endTransition();
+    await opening;
+    await waited;
+    expect(pages()).toEqual(['home', AboutScreen]);
+  });
+
+  it('gives a quiet moment after a screen that could not be opened too', async () => {
+    const { nav, navigation } = setup();
+    nav.failPush = true;
+    await navigation.push('AboutPage');
+    await expect(navigation.quietMoment()).resolves.toBeUndefined();
+  });
+
   it('does nothing, and throws nothing, before the stack is there', async () => {
     vi.spyOn(Pages, 'AboutPage').mockResolvedValue(AboutScreen);
     const navigation = TestBed.inject(NavigationService);

@@ -17,6 +17,8 @@ export class NavigationService {
    * would wait for a task of its own before anything is built.
    */
   private readonly loaded = new Map<PageName, Type<unknown>>();
+  /** Screen changes from the tap until their transition has ended, code download included. */
+  private readonly opening = new Set<Promise<void>>();
   /** Pushes whose transition has not ended: the stack does not count their screen yet. */
   private readonly pushing = new Set<Promise<unknown>>();
   /** A second Back while a screen leaves takes nothing more away. */
@@ -31,12 +33,31 @@ export class NavigationService {
   // A second tap on the same button is the button's owner's to ignore (each keeps a tap guard):
   // a push asked for while another opens is a new move, as from the menu onto the same screen.
   push<P extends PageName>(page: P, ...[params]: PushArgs<P>): Promise<void> {
-    return this.open(page, params);
+    return this.track(this.open(page, params));
   }
 
   /** Opens a screen held with its parameters, as the menu and the home screen hold theirs. */
   pushEntry(entry: PageEntry): Promise<void> {
-    return this.open(entry.page, entry.params);
+    return this.track(this.open(entry.page, entry.params));
+  }
+
+  /**
+   * Resolves at an idle moment while no screen is opening: for work that can wait, which would
+   * otherwise take the main thread from a screen change the user is waiting for.
+   */
+  async quietMoment(): Promise<void> {
+    await this.idle();
+    while (this.opening.size) {
+      await Promise.allSettled([...this.opening]);
+      await this.idle();
+    }
+  }
+
+  private track(opening: Promise<void>): Promise<void> {
+    this.opening.add(opening);
+    const done = () => void this.opening.delete(opening);
+    opening.then(done, done);
+    return opening;
   }
 
   async pop(): Promise<void> {

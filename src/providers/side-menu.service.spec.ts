@@ -21,4 +21,17 @@ describe('SideMenu', () => {
     await opening;
     expect(opened).toEqual([true]);
   });
+
+  it('is asked for ahead of any tap, and then opens at once', async () => {
+    const opened: unknown[] = [];
+    TestBed.configureTestingModule({
+      providers: [{ provide: MenuController, useValue: { open: async () => void opened.push(true) } }],
+    });
+    const menu = TestBed.inject(SideMenu);
+    menu.prepare();
+    expect(menu.wanted()).toBe(true);
+    menu.attached();
+    await menu.open();
+    expect(opened).toEqual([true]);
+  });
 });

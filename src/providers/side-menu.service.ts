@@ -2,8 +2,8 @@ import { inject, Injectable, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 
 /**
- * The side menu loads after the first screen has painted. A tap on a menu button before then loads
- * it at once and opens it when it is there.
+ * The side menu is built after the first screen has painted, at a quiet moment. A tap on a menu
+ * button before then builds it at once and opens it when it is there.
  */
 @Injectable({ providedIn: 'root' })
 export class SideMenu {
@@ -12,10 +12,15 @@ export class SideMenu {
   private markReady!: () => void;
   private readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
 
-  /** True once something asked for the menu: the root loads it then rather than waiting for idle. */
+  /** True once the menu is asked for, to open or to be ready: the root builds it then. */
   readonly wanted = this.wantedSignal.asReadonly();
 
-  /** Called by the menu once it is on the page. */
+  /** Builds the menu ahead of its first opening. */
+  prepare(): void {
+    this.wantedSignal.set(true);
+  }
+
+  /** Called by the menu once it has drawn itself: it can open now. */
   attached(): void {
     this.markReady();
   }

@@ -1,9 +1,5 @@
-import { afterNextRender, Component, inject, input, output } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
+import { Component, inject, input, output } from '@angular/core';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { MenuEntry } from '../menu';
 import { SideMenu } from '../../providers/side-menu.service';
@@ -15,14 +11,28 @@ import { SideMenu } from '../../providers/side-menu.service';
 @Component({
   selector: 'app-side-menu',
   templateUrl: './side-menu.component.html',
-  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, CustomTranslatePipe],
+  styleUrl: './side-menu.component.scss',
+  imports: [IonMenu, CustomTranslatePipe],
 })
 export class SideMenuComponent {
+  private readonly sideMenu = inject(SideMenu);
   readonly pages = input.required<readonly MenuEntry[]>();
   readonly pageChosen = output<MenuEntry>();
 
-  constructor() {
-    const sideMenu = inject(SideMenu);
-    afterNextRender(() => sideMenu.attached());
+  /**
+   * The menu has drawn itself (Ionic tells it as a menu change). Ionic waits a frame for each menu's
+   * ready promise before it opens one, and the custom-element build has none: given here once drawn,
+   * a tap that waited for the menu opens it in the frame it is drawn, and any later one at once.
+   */
+  protected drawn(event: Event): void {
+    const menu = event.target as HTMLIonMenuElement;
+    if (event.currentTarget !== menu || this.ready) {
+      return;
+    }
+    this.ready = true;
+    menu.componentOnReady = () => Promise.resolve(menu);
+    this.sideMenu.attached();
   }
+
+  private ready = false;
 }
