@@ -3,19 +3,14 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { isNativePlatform } from './platform/device';
+import { NavigationService } from './providers/navigation.service';
 
+// After the first screen, and out of the way of a screen change asked for at its first frame: the
+// worker's set-up fetches the whole app over the same connections as that screen's code.
 bootstrapApplication(MyApp, appConfig)
-  .then(() => whenIdle(registerOfflineWorker))
+  .then((app) => app.injector.get(NavigationService).quietMoment())
+  .then(registerOfflineWorker)
   .catch((error: unknown) => console.error(error));
-
-/** After the first screen: the worker's set-up reads its manifest over the same connections as the start-up files. */
-function whenIdle(task: () => void): void {
-  if ('requestIdleCallback' in window) {
-    requestIdleCallback(task, { timeout: 5000 });
-  } else {
-    setTimeout(task, 1000);
-  }
-}
 
 /** Keeps the app and its content in the browser so that it starts and runs a test without a network. */
 function registerOfflineWorker(): void {
