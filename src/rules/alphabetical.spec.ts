@@ -1,4 +1,4 @@
-import { compareAlphabetically } from './alphabetical';
+import { compareAlphabetically, sortAlphabetically } from './alphabetical';
 
 /** The browser's collation, which the rule must agree with. */
 const collated = (words: readonly string[], lang: string) => [...words].sort(new Intl.Collator(lang).compare);
@@ -71,5 +71,17 @@ describe('compareAlphabetically', () => {
     ['Éboulis', 'Éboulis'],
   ])('puts %s and %s alike', (a, b) => {
     expect(compareAlphabetically(a, b)).toBe(0);
+  });
+});
+
+describe('sortAlphabetically', () => {
+  it('orders items by their text as the comparison does, alike ones kept in their order', () => {
+    const words = ['Œil', 'oeuf', 'école', 'Ecole', 'ecole', 'zèbre', 'cote', 'côte', 'Cote', 'cote'];
+    const items = words.map((word, index) => ({ word, index }));
+    const sorted = sortAlphabetically(items, (item) => item.word);
+    expect(sorted.map((item) => item.word)).toEqual([...words].sort(compareAlphabetically));
+    const cotes = sorted.filter((item) => item.word === 'cote').map((item) => item.index);
+    expect(cotes).toEqual([6, 9]);
+    expect(items.map((item) => item.word)).toEqual(words);
   });
 });

@@ -102,8 +102,21 @@ function compareBases(a: readonly Unit[], b: readonly Unit[]): number {
 
 /** Negative when `a` comes before `b`, positive after, 0 when they sort alike. */
 export function compareAlphabetically(a: string, b: string): number {
-  const left = unitsOf(a);
-  const right = unitsOf(b);
+  return compareUnits(unitsOf(a), unitsOf(b));
+}
+
+/**
+ * `items` in the alphabetical order of their `text`, a new array; items that sort alike keep their
+ * order. Each text is taken apart once, not at every comparison.
+ */
+export function sortAlphabetically<T>(items: readonly T[], text: (item: T) => string): T[] {
+  return items
+    .map((item) => ({ item, units: unitsOf(text(item)) }))
+    .sort((a, b) => compareUnits(a.units, b.units))
+    .map(({ item }) => item);
+}
+
+function compareUnits(left: readonly Unit[], right: readonly Unit[]): number {
   const primary = compareBases(left, right);
   if (primary !== 0) {
     return primary;

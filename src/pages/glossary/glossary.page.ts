@@ -7,7 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService } from '../../providers/navigation.service';
 import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { TranslateProvider } from '../../providers/translate.provider';
-import { compareAlphabetically } from '../../rules/alphabetical';
+import { sortAlphabetically } from '../../rules/alphabetical';
 import { GLOSSARY_IDS, GlossaryEntry } from './glossary-entries';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { IconComponent } from '../../components/icon/icon.component';
@@ -37,8 +37,10 @@ export class GlossaryPage implements OnInit {
   protected readonly detailIcon = chevronForward;
 
   ngOnInit(): void {
-    this.glossaryEntries = GLOSSARY_IDS.map((id) => ({ id, value: this.texts.get(id) }));
-    this.glossaryEntries.sort((a, b) => compareAlphabetically(a.value, b.value));
+    this.glossaryEntries = sortAlphabetically(
+      GLOSSARY_IDS.map((id) => ({ id, value: this.texts.get(id) })),
+      (entry) => entry.value,
+    );
   }
 
   showDefinition(glossaryEntry: GlossaryEntry): Promise<void> {
