@@ -1,6 +1,7 @@
 import { AfterViewInit, Component, DestroyRef, ElementRef, inject, Injector, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { defineCustomElement as defineBackdrop } from '@ionic/core/components/ion-backdrop.js';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { DEFAULT_LANGUAGE } from '../models/user';
@@ -54,6 +55,9 @@ export class MyApp implements AfterViewInit {
   private readonly nav = viewChild.required(IonNav, { read: ElementRef<HTMLIonNavElement> });
 
   constructor() {
+    // The side menu's one part from a shared file: held by the start-up code, the menu's own file
+    // asks for nothing more when a tap at the first frame wants it (0.2 kB gzip).
+    defineBackdrop();
     this.initializeApp();
     this.dataService
       .getUserInfo()
