@@ -18,6 +18,8 @@ import {
 import { DataService } from '../providers/data.service';
 import { Overlays } from '../providers/overlays';
 
+const FULL_SCREEN = { cssClass: 'modal-fullscreen' } as const;
+
 /** The full-screen modal, loaded on first use. */
 @Injectable()
 export class OverlayModalPictureOpener extends ModalPictureOpener {
@@ -32,8 +34,11 @@ export class OverlayModalPictureOpener extends ModalPictureOpener {
     if (!this.prefetch) {
       return;
     }
-    this.overlays.prepareModal();
-    this.load().catch((error: unknown) => console.log('The summary is fetched when it opens', error));
+    this.load()
+      .then(({ ModalPicturePage }) =>
+        this.overlays.prepareModal({ component: ModalPicturePage, ...FULL_SCREEN }),
+      )
+      .catch((error: unknown) => console.log('The summary is fetched when it opens', error));
     // The summary's upload button needs it; fetched now, it stays out of the summary's first frame.
     this.uploadQuestion
       .load()
@@ -45,7 +50,7 @@ export class OverlayModalPictureOpener extends ModalPictureOpener {
     await this.overlays.modal({
       component: ModalPicturePage,
       componentProps: params,
-      cssClass: 'modal-fullscreen',
+      ...FULL_SCREEN,
       htmlAttributes: { 'aria-label': modalName(this.injector, params.type) },
     });
   }
@@ -72,7 +77,7 @@ export class OverlayGalleryOpener extends GalleryOpener {
     await this.overlays.modal({
       component: GalleryComponent,
       componentProps: { photos: options.photos, initialSlide: options.initialSlide },
-      cssClass: 'modal-fullscreen',
+      ...FULL_SCREEN,
       htmlAttributes: { 'aria-label': galleryName(this.injector) },
     });
   }

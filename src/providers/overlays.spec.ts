@@ -41,3 +41,85 @@ describe('Overlays.loading', () => {
     expect(indicator.present).not.toHaveBeenCalled();
   });
 });
+
+describe('Overlays.modal made ahead', () => {
+  class Summary {}
+  class Gallery {}
+
+  function setup(made: 'made' | 'failed' = 'made') {
+    const root = document.createElement('div');
+    document.body.append(root);
+    const created: (HTMLElement & Record<string, unknown>)[] = [];
+    const controller = {
+      create: vi.fn(async (options: object) => {
+        if (made === 'failed' && created.length === 0) {
+          created.push(document.createElement('div') as never);
+          throw new Error('offline');
+        }
+        const modal = Object.assign(document.createElement('div'), options, {
+          present: vi.fn(async () => undefined),
+        });
+        root.append(modal);
+        created.push(modal as never);
+        return modal;
+      }),
+    };
+    const overlays = TestBed.inject(Overlays);
+    vi.spyOn(overlays as unknown as { modals(): Promise<unknown> }, 'modals').mockResolvedValue(controller);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    return { root, created, controller, overlays };
+  }
+
+  afterEach(() => document.body.replaceChildren());
+
+  it('shows the modal made ahead with the options of the call, above what opened since', async () => {
+    const { root, created, controller, overlays } = setup();
+    overlays.prepareModal({ component: Summary, cssClass: 'modal-fullscreen' });
+    overlays.prepareModal({ component: Summary, cssClass: 'modal-fullscreen' });
+    await settle();
+    root.append(document.createElement('ion-alert'));
+
+    await overlays.modal({
+      component: Summary,
+      cssClass: 'modal-fullscreen',
+      componentProps: { type: 'resume' },
+      htmlAttributes: { 'aria-label': 'Summary' },
+    });
+
+    expect(controller.create).toHaveBeenCalledTimes(1);
+    const [modal] = created;
+    expect(modal['componentProps']).toEqual({ type: 'resume' });
+    expect(modal['htmlAttributes']).toEqual({ 'aria-label': 'Summary' });
+    expect(modal['keepContentsMounted']).toBe(true);
+    expect(modal['present']).toHaveBeenCalledTimes(1);
+    expect(root.lastElementChild).toBe(modal);
+
+    // Used once: the next modal is made when it opens.
+    await overlays.modal({ component: Summary, componentProps: { type: 'help' } });
+    expect(controller.create).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['another component', 'made', Gallery],
+    ['a modal that could not be made ahead', 'failed', Summary],
+  ] as const)('makes the modal when it opens for %s', async (_what, made, component) => {
+    const { created, controller, overlays } = setup(made);
+    overlays.prepareModal({ component: Summary });
+    await settle();
+
+    await overlays.modal({ component, componentProps: { photos: [] } });
+
+    expect(controller.create).toHaveBeenLastCalledWith({ component, componentProps: { photos: [] } });
+    expect(created.at(-1)?.['present']).toHaveBeenCalledTimes(1);
+  });
+
+  it('throws away the modal made ahead for another component', async () => {
+    const { root, created, overlays } = setup();
+    overlays.prepareModal({ component: Summary });
+    overlays.prepareModal({ component: Gallery });
+    await settle();
+
+    expect(created).toHaveLength(2);
+    expect([...root.children]).toEqual([created[1]]);
+  });
+});

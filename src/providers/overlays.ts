@@ -26,6 +26,8 @@ export class Overlays {
   private readonly environment = inject(EnvironmentInjector);
   private readonly drawnNotice = inject(DrawnNotice);
   private modalController: Promise<ModalController> | undefined;
+  /** A modal made ahead, hidden until the next `modal` of its component shows it. */
+  private spare: { component: ModalOptions['component']; modal: Promise<HTMLIonModalElement> } | undefined;
 
   async alert(options: AlertOptions): Promise<void> {
     const { AlertController } = await import('@ionic/angular/alert-controller');
@@ -77,7 +79,7 @@ export class Overlays {
   }
 
   async modal(options: ModalOptions): Promise<void> {
-    const modal = await (await this.modals()).create(options);
+    const modal = (await this.takeSpare(options)) ?? (await (await this.modals()).create(options));
     // Angular has drawn the screen by the time `present` attaches it: the two frames Ionic waits for a
     // framework that draws later would only hold the modal back.
     modal.keepContentsMounted = true;
@@ -111,9 +113,43 @@ export class Overlays {
     return modal ? modal.dismiss() : false;
   }
 
-  /** Loads the modal's code ahead of a modal about to open, such as a test's summary. */
-  prepareModal(): void {
-    this.modals().catch((error: unknown) => console.log('The modal is loaded when it opens', error));
+  /**
+   * Makes a modal of this component ahead and keeps it hidden, for a screen that may open one soon, such
+   * as a test's last verification and its summary: the next `modal` of that component then shows it
+   * without making it, which takes Ionic a frame and a good part of the first one.
+   */
+  prepareModal(options: Pick<ModalOptions, 'component' | 'cssClass'>): void {
+    if (this.spare?.component === options.component) {
+      return;
+    }
+    this.discardSpare();
+    const modal = this.modals().then((controller) => controller.create(options));
+    modal.catch((error: unknown) => console.log('The modal is made when it opens', error));
+    this.spare = { component: options.component, modal };
+  }
+
+  private async takeSpare(options: ModalOptions): Promise<HTMLIonModalElement | undefined> {
+    const spare = this.spare;
+    if (!spare || spare.component !== options.component) {
+      return undefined;
+    }
+    this.spare = undefined;
+    const modal = await spare.modal.catch(() => undefined);
+    if (!modal?.isConnected) {
+      return undefined;
+    }
+    // Every option on the element, as the controller's `create` sets them.
+    Object.assign(modal, options);
+    // Made before the overlays shown since, such as the alert whose OK opens it: put last, it is
+    // numbered again and shows above them as they close.
+    modal.parentElement?.append(modal);
+    return modal;
+  }
+
+  private discardSpare(): void {
+    const spare = this.spare;
+    this.spare = undefined;
+    spare?.modal.then((modal) => modal.remove()).catch(() => undefined);
   }
 
   /**

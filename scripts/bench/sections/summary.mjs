@@ -7,7 +7,9 @@ import { blankBuild, keldoBuild, median, ms } from '../common.mjs';
 import { READY } from './startup.mjs';
 import { change, keldoHome, offlineReady, phone, settle, starterVisits } from './screens.mjs';
 
-const RUNS = Number(process.env.BENCH_SCREEN_RUNS ?? 5);
+// The starter's push alone moves between about 60 and 110 ms from one run to the next on this machine:
+// rounds of one run of each, and the ratio taken round by round.
+const RUNS = Number(process.env.BENCH_SUMMARY_RUNS ?? 9);
 
 const PROFILE = {
   firstName: 'Ana',
@@ -104,8 +106,12 @@ export default async function summary({ browser }) {
     for (const { server } of Object.values(apps)) server.close();
   }
   const [ours, push] = [median(keldo), median(starter)];
-  console.log(`\nThe end of a test, Pixel 7 emulation, CPU 4x slower, median of ${RUNS}`);
-  console.log(`  OK on the last layer's score -> the summary's first frame   ${ms(ours).padStart(7)}`);
-  console.log(`  the starter's first lazy push                               ${ms(push).padStart(7)}`);
-  console.log(`  ratio ${(ours / push).toFixed(2)} (goal 1.30 or less)`);
+  const ratios = keldo.map((value, round) => value / starter[round]);
+  console.log(`\nThe end of a test, Pixel 7 emulation, CPU 4x slower, ${RUNS} rounds of one run each`);
+  console.log(`  OK on the last layer's score -> the summary's first frame   ${ms(ours).padStart(7)} (median)`);
+  console.log(`  the starter's first lazy push                               ${ms(push).padStart(7)} (median)`);
+  console.log(`  ratio ${median(ratios).toFixed(2)}, the median of the per-round ratios (goal 1.30 or less);`);
+  console.log(`  ratio of the medians ${(ours / push).toFixed(2)}`);
+  console.log(`  Keldo: ${keldo.map((value) => value.toFixed(0)).join(', ')}`);
+  console.log(`  starter: ${starter.map((value) => value.toFixed(0)).join(', ')}`);
 }

@@ -56,7 +56,7 @@ export class ResumeComponent {
       frame = requestAnimationFrame(() => {
         timer = setTimeout(() => {
           this.drawn.update((step) => step + 1);
-          if (this.drawn() < 2) {
+          if (this.drawn() < 3) {
             next();
           }
         });

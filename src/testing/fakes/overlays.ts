@@ -8,13 +8,15 @@ export class FakeOverlays implements Pick<Overlays, keyof Overlays> {
     this.noticesPrepared = true;
   }
 
-  prepareModal(): void {
-    return;
+  prepareModal(options: Pick<ModalOptions, 'component' | 'cssClass'>): void {
+    this.preparedModals.push(options);
   }
 
   readonly alerts: AlertOptions[] = [];
   readonly toasts: ToastOptions[] = [];
   readonly modals: ModalOptions[] = [];
+  /** Modals made ahead, hidden, for the next one of their component. */
+  readonly preparedModals: Pick<ModalOptions, 'component' | 'cssClass'>[] = [];
   /** Every loading indicator asked for, with whether it is still shown; each closes after its `duration`. */
   readonly loadings: { options: LoadingOptions; open: boolean }[] = [];
   topModal = false;

@@ -6,8 +6,8 @@ export async function settle(rounds = 10): Promise<void> {
   }
 }
 
-/** Lets `count` animation frames pass, with the timers each one starts: for views drawn in steps. */
-export async function nextFrames(count = 2): Promise<void> {
+/** Lets `count` animation frames pass, with the timers each one starts: for views drawn in steps, such as the summary's three. */
+export async function nextFrames(count = 3): Promise<void> {
   for (let i = 0; i < count; i++) {
     await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
   }
