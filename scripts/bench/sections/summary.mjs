@@ -108,9 +108,15 @@ export default async function summary({ browser }) {
   const [ours, push] = [median(keldo), median(starter)];
   const ratios = keldo.map((value, round) => value / starter[round]);
   console.log(`\nThe end of a test, Pixel 7 emulation, CPU 4x slower, ${RUNS} rounds of one run each`);
-  console.log(`  OK on the last layer's score -> the summary's first frame   ${ms(ours).padStart(7)} (median)`);
-  console.log(`  the starter's first lazy push                               ${ms(push).padStart(7)} (median)`);
-  console.log(`  ratio ${median(ratios).toFixed(2)}, the median of the per-round ratios (goal 1.30 or less);`);
+  console.log(
+    `  OK on the last layer's score -> the summary's first frame   ${ms(ours).padStart(7)} (median)`,
+  );
+  console.log(
+    `  the starter's first lazy push                               ${ms(push).padStart(7)} (median)`,
+  );
+  console.log(
+    `  ratio ${median(ratios).toFixed(2)}, the median of the per-round ratios (goal 1.30 or less);`,
+  );
   console.log(`  ratio of the medians ${(ours / push).toFixed(2)}`);
   console.log(`  Keldo: ${keldo.map((value) => value.toFixed(0)).join(', ')}`);
   console.log(`  starter: ${starter.map((value) => value.toFixed(0)).join(', ')}`);
