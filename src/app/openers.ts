@@ -34,9 +34,14 @@ export class OverlayModalPictureOpener extends ModalPictureOpener {
     if (!this.prefetch) {
       return;
     }
+    // Made ahead for the summary, the modal a verification may end with.
     this.load()
-      .then(({ ModalPicturePage }) =>
-        this.overlays.prepareModal({ component: ModalPicturePage, ...FULL_SCREEN }),
+      .then(({ ModalPicturePage, modalName }) =>
+        this.overlays.prepareModal({
+          component: ModalPicturePage,
+          ...FULL_SCREEN,
+          htmlAttributes: { 'aria-label': modalName(this.injector, 'resume') },
+        }),
       )
       .catch((error: unknown) => console.log('The summary is fetched when it opens', error));
     // The summary's upload button needs it; fetched now, it stays out of the summary's first frame.

@@ -72,19 +72,20 @@ describe('Overlays.modal made ahead', () => {
 
   afterEach(() => document.body.replaceChildren());
 
+  const SUMMARY = {
+    component: Summary,
+    cssClass: 'modal-fullscreen',
+    htmlAttributes: { 'aria-label': 'Summary' },
+  };
+
   it('shows the modal made ahead with the options of the call, above what opened since', async () => {
     const { root, created, controller, overlays } = setup();
-    overlays.prepareModal({ component: Summary, cssClass: 'modal-fullscreen' });
-    overlays.prepareModal({ component: Summary, cssClass: 'modal-fullscreen' });
+    overlays.prepareModal(SUMMARY);
+    overlays.prepareModal({ ...SUMMARY, htmlAttributes: { 'aria-label': 'Summary' } });
     await settle();
     root.append(document.createElement('ion-alert'));
 
-    await overlays.modal({
-      component: Summary,
-      cssClass: 'modal-fullscreen',
-      componentProps: { type: 'resume' },
-      htmlAttributes: { 'aria-label': 'Summary' },
-    });
+    await overlays.modal({ ...SUMMARY, componentProps: { type: 'resume' } });
 
     expect(controller.create).toHaveBeenCalledTimes(1);
     const [modal] = created;
@@ -95,28 +96,30 @@ describe('Overlays.modal made ahead', () => {
     expect(root.lastElementChild).toBe(modal);
 
     // Used once: the next modal is made when it opens.
-    await overlays.modal({ component: Summary, componentProps: { type: 'help' } });
+    await overlays.modal({ ...SUMMARY, componentProps: { type: 'resume' } });
     expect(controller.create).toHaveBeenCalledTimes(2);
   });
 
   it.each([
-    ['another component', 'made', Gallery],
-    ['a modal that could not be made ahead', 'failed', Summary],
-  ] as const)('makes the modal when it opens for %s', async (_what, made, component) => {
+    ['another component', 'made', { ...SUMMARY, component: Gallery }],
+    ['another name, such as the help', 'made', { ...SUMMARY, htmlAttributes: { 'aria-label': 'Help' } }],
+    ['other classes', 'made', { ...SUMMARY, cssClass: undefined }],
+    ['a modal that could not be made ahead', 'failed', SUMMARY],
+  ] as const)('makes the modal as it opens for %s', async (_what, made, options) => {
     const { created, controller, overlays } = setup(made);
-    overlays.prepareModal({ component: Summary });
+    overlays.prepareModal(SUMMARY);
     await settle();
 
-    await overlays.modal({ component, componentProps: { photos: [] } });
+    await overlays.modal({ ...options, componentProps: { type: 'help' } });
 
-    expect(controller.create).toHaveBeenLastCalledWith({ component, componentProps: { photos: [] } });
+    expect(controller.create).toHaveBeenLastCalledWith({ ...options, componentProps: { type: 'help' } });
     expect(created.at(-1)?.['present']).toHaveBeenCalledTimes(1);
   });
 
   it('throws away the modal made ahead for another component', async () => {
     const { root, created, overlays } = setup();
-    overlays.prepareModal({ component: Summary });
-    overlays.prepareModal({ component: Gallery });
+    overlays.prepareModal(SUMMARY);
+    overlays.prepareModal({ ...SUMMARY, component: Gallery });
     await settle();
 
     expect(created).toHaveLength(2);

@@ -26,8 +26,8 @@ export class Overlays {
   private readonly environment = inject(EnvironmentInjector);
   private readonly drawnNotice = inject(DrawnNotice);
   private modalController: Promise<ModalController> | undefined;
-  /** A modal made ahead, hidden until the next `modal` of its component shows it. */
-  private spare: { component: ModalOptions['component']; modal: Promise<HTMLIonModalElement> } | undefined;
+  /** A modal made ahead, hidden until the next `modal` with the same options shows it. */
+  private spare: { key: AheadKey; made: Promise<HTMLIonModalElement> } | undefined;
 
   async alert(options: AlertOptions): Promise<void> {
     const { AlertController } = await import('@ionic/angular/alert-controller');
@@ -114,32 +114,37 @@ export class Overlays {
   }
 
   /**
-   * Makes a modal of this component ahead and keeps it hidden, for a screen that may open one soon, such
-   * as a test's last verification and its summary: the next `modal` of that component then shows it
-   * without making it, which takes Ionic a frame and a good part of the first one.
+   * Makes a modal ahead and keeps it hidden, for a screen that may open it soon, such as a test's last
+   * verification and its summary: the next `modal` with the same component, classes and attributes then
+   * shows it without making it, which takes Ionic a frame and a good part of the first one.
    */
-  prepareModal(options: Pick<ModalOptions, 'component' | 'cssClass'>): void {
-    if (this.spare?.component === options.component) {
+  prepareModal(options: ModalAhead): void {
+    const key = aheadKey(options);
+    if (sameAhead(this.spare?.key, key)) {
       return;
     }
     this.discardSpare();
-    const modal = this.modals().then((controller) => controller.create(options));
-    modal.catch((error: unknown) => console.log('The modal is made when it opens', error));
-    this.spare = { component: options.component, modal };
+    // Ionic moves the name out of the attributes it is given: a copy keeps the caller's.
+    const made = this.modals().then((controller) =>
+      controller.create({ ...options, htmlAttributes: { ...options.htmlAttributes } }),
+    );
+    made.catch((error: unknown) => console.log('The modal is made when it opens', error));
+    this.spare = { key, made };
   }
 
   private async takeSpare(options: ModalOptions): Promise<HTMLIonModalElement | undefined> {
     const spare = this.spare;
-    if (!spare || spare.component !== options.component) {
+    if (!spare || !sameAhead(spare.key, aheadKey(options))) {
       return undefined;
     }
     this.spare = undefined;
-    const modal = await spare.modal.catch(() => undefined);
+    const modal = await spare.made.catch(() => undefined);
     if (!modal?.isConnected) {
       return undefined;
     }
-    // Every option on the element, as the controller's `create` sets them.
-    Object.assign(modal, options);
+    // The call's options on the element, as the controller's `create` sets them; its attributes are
+    // the modal's own already, the name moved where Ionic puts it.
+    Object.assign(modal, { ...options, htmlAttributes: modal.htmlAttributes });
     // Made before the overlays shown since, such as the alert whose OK opens it: put last, it is
     // numbered again and shows above them as they close.
     modal.parentElement?.append(modal);
@@ -149,7 +154,7 @@ export class Overlays {
   private discardSpare(): void {
     const spare = this.spare;
     this.spare = undefined;
-    spare?.modal.then((modal) => modal.remove()).catch(() => undefined);
+    spare?.made.then((modal) => modal.remove()).catch(() => undefined);
   }
 
   /**
@@ -167,6 +172,26 @@ export class Overlays {
     );
     return this.modalController;
   }
+}
+
+/** What a modal made ahead is made with; the rest, such as the component's properties, comes as it opens. */
+export type ModalAhead = Pick<ModalOptions, 'component' | 'cssClass' | 'htmlAttributes'>;
+
+interface AheadKey {
+  component: ModalOptions['component'];
+  looks: string;
+}
+
+function aheadKey(options: ModalAhead): AheadKey {
+  return {
+    component: options.component,
+    looks: JSON.stringify([options.cssClass ?? null, options.htmlAttributes ?? {}]),
+  };
+}
+
+/** A modal made ahead serves a call with the same component, classes and attributes. */
+function sameAhead(a: AheadKey | undefined, b: AheadKey): boolean {
+  return a?.component === b.component && a.looks === b.looks;
 }
 
 /**

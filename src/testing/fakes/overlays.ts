@@ -1,5 +1,5 @@
 import type { AlertOptions, LoadingOptions, ModalOptions, ToastOptions } from '@ionic/angular';
-import type { Overlays } from '../../providers/overlays';
+import type { ModalAhead, Overlays } from '../../providers/overlays';
 
 /** Records alerts and toasts instead of drawing them. */
 /** Checked against the real one's public members, so that the two cannot drift apart. */
@@ -8,7 +8,7 @@ export class FakeOverlays implements Pick<Overlays, keyof Overlays> {
     this.noticesPrepared = true;
   }
 
-  prepareModal(options: Pick<ModalOptions, 'component' | 'cssClass'>): void {
+  prepareModal(options: ModalAhead): void {
     this.preparedModals.push(options);
   }
 
@@ -16,7 +16,7 @@ export class FakeOverlays implements Pick<Overlays, keyof Overlays> {
   readonly toasts: ToastOptions[] = [];
   readonly modals: ModalOptions[] = [];
   /** Modals made ahead, hidden, for the next one of their component. */
-  readonly preparedModals: Pick<ModalOptions, 'component' | 'cssClass'>[] = [];
+  readonly preparedModals: ModalAhead[] = [];
   /** Every loading indicator asked for, with whether it is still shown; each closes after its `duration`. */
   readonly loadings: { options: LoadingOptions; open: boolean }[] = [];
   topModal = false;
