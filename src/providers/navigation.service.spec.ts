@@ -201,6 +201,22 @@ describe('NavigationService', () => {
     await expect(navigation.quietMoment()).resolves.toBeUndefined();
   });
 
+  it('fetches a touched screen once, which the tap then pushes without fetching again', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { navigation, pages } = setup();
+    vi.clearAllMocks();
+    const settings = vi.spyOn(Pages, 'SettingsPage');
+    const about = vi.spyOn(Pages, 'AboutPage').mockRejectedValueOnce(new Error('offline'));
+    navigation.warm('SettingsPage');
+    navigation.warm('AboutPage');
+    await navigation.push('SettingsPage');
+    navigation.warm('SettingsPage');
+    await navigation.push('AboutPage');
+    expect(settings).toHaveBeenCalledTimes(1);
+    expect(about).toHaveBeenCalledTimes(2);
+    expect(pages()).toEqual(['home', SettingsScreen, AboutScreen]);
+  });
+
   it('does nothing, and throws nothing, before the stack is there', async () => {
     vi.spyOn(Pages, 'AboutPage').mockResolvedValue(AboutScreen);
     const navigation = TestBed.inject(NavigationService);

@@ -17,6 +17,7 @@ export class NavigationService {
    * would wait for a task of its own before anything is built.
    */
   private readonly loaded = new Map<PageName, Type<unknown>>();
+  private readonly loading = new Map<PageName, Promise<Type<unknown>>>();
   /** Screen changes from the tap until their transition has ended, code download included. */
   private readonly opening = new Set<Promise<void>>();
   /** Pushes whose transition has not ended: the stack does not count their screen yet. */
@@ -100,10 +101,36 @@ export class NavigationService {
     }
   }
 
-  private async load(page: PageName): Promise<Type<unknown>> {
-    const component = await this.pages[page]();
-    this.loaded.set(page, component);
-    return component;
+  /**
+   * Starts fetching the code of `page`, which a finger has just touched: by the time the tap ends,
+   * its download is under way or done. Nothing is said if it fails; the tap then fetches it again.
+   */
+  warm(page: PageName): void {
+    if (!this.loaded.has(page)) {
+      this.load(page).catch((error: unknown) =>
+        console.log(`The screen ${page} was not fetched ahead`, error),
+      );
+    }
+  }
+
+  /** One download per screen at a time: a tap during the one a touch started waits for it. */
+  private load(page: PageName): Promise<Type<unknown>> {
+    let loading = this.loading.get(page);
+    if (!loading) {
+      loading = this.pages[page]().then(
+        (component) => {
+          this.loaded.set(page, component);
+          return component;
+        },
+        (error: unknown) => {
+          // Fetched anew at the next try.
+          this.loading.delete(page);
+          throw error;
+        },
+      );
+      this.loading.set(page, loading);
+    }
+    return loading;
   }
 
   private idle(): Promise<void> {

@@ -46,16 +46,24 @@ async function setup(stored: Record<string, string> | FakeStore = {}, { desktop 
   });
   const pushed: [string, unknown][] = [];
   const menuOpens: unknown[] = [];
+  const touched: string[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideFakeApp(fakes),
-      { provide: SideMenu, useValue: { open: async () => void menuOpens.push(true) } },
+      {
+        provide: SideMenu,
+        useValue: {
+          open: async () => void menuOpens.push(true),
+          prepare: () => void touched.push('menu'),
+        },
+      },
       {
         provide: NavigationService,
         useValue: {
           push: async (page: string, params: unknown) => void pushed.push([page, params]),
           pushEntry: async ({ page, params }: { page: string; params?: unknown }) =>
             void pushed.push([page, params]),
+          warm: (page: string) => void touched.push(page),
         },
       },
     ],
@@ -65,7 +73,7 @@ async function setup(stored: Record<string, string> | FakeStore = {}, { desktop 
   await fixture.whenStable();
   await settle();
   await fixture.whenStable();
-  return { fixture, page: fixture.componentInstance, fakes, pushed, menuOpens };
+  return { fixture, page: fixture.componentInstance, fakes, pushed, menuOpens, touched };
 }
 
 describe('HomePage', () => {
@@ -105,6 +113,17 @@ describe('HomePage', () => {
     expect(button?.querySelector('svg')).not.toBeNull();
     button?.click();
     expect(menuOpens).toHaveLength(1);
+  });
+
+  it('gets the screen or the menu ready as a finger touches its button, before the tap ends', async () => {
+    const { fixture, touched, pushed, menuOpens } = await setup();
+    const element = fixture.nativeElement as HTMLElement;
+    for (const id of ['home-glossary', 'home-consultation', 'home-menu']) {
+      element.querySelector(`[data-testid="${id}"]`)?.dispatchEvent(new Event('pointerdown'));
+    }
+    expect(touched).toEqual(['GlossaryPage', 'ParcelsTestsPage', 'menu']);
+    expect(pushed).toEqual([]);
+    expect(menuOpens).toEqual([]);
   });
 
   it('refuses to start a test without a profile, with the notice', async () => {

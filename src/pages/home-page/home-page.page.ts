@@ -140,8 +140,18 @@ export class HomePage implements OnInit {
       .catch((error: unknown) => console.error('The profile could not be read', error));
   }
 
+  /** A finger on the menu button: the menu is built while it is down, and opens at the tap. */
+  protected prepareMenu(): void {
+    this.sideMenu.prepare();
+  }
+
   protected openMenu(): void {
     void this.sideMenu.open();
+  }
+
+  /** A finger on an entry: its screen's code is fetched while it is down. */
+  protected warm(entry: HomeEntry): void {
+    this.navigation.warm(entry.page);
   }
 
   /** A double tap on an entry opens its screen once. */
