@@ -86,7 +86,6 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.nav().nativeElement);
-    this.overlays.prepareNotices();
     if (!this.device.isNative()) {
       // A browser has no back button event: its history stands in for it.
       this.browserHistory.start(
@@ -95,12 +94,16 @@ export class MyApp implements AfterViewInit {
         () => this.onBackButton(),
       );
     }
-    this.prefetchHomeScreens();
-    // Out of the way of a screen change asked for at the first frame, which waits for no menu.
+    // What the first screen does without waits for a quiet moment: a screen change asked for at its
+    // first frame needs the main thread and the connections, and waits for none of it.
     this.navigation
       .quietMoment()
-      .then(() => this.sideMenu.prepare())
-      .catch((error: unknown) => console.error('The side menu could not be prepared', error));
+      .then(() => {
+        this.sideMenu.prepare();
+        this.overlays.prepareNotices();
+        this.prefetchHomeScreens();
+      })
+      .catch((error: unknown) => console.error('The work after the first screen did not start', error));
   }
 
   initializeApp(): void {
@@ -172,14 +175,16 @@ export class MyApp implements AfterViewInit {
 
   /**
    * Keeping the app for offline use and offering its updates: code the first screen does without,
-   * loaded with the texts (not in unit tests, which it would outlive); a start that cannot fetch it
-   * tries again at the next one.
+   * loaded at a quiet moment once the texts are there (not in unit tests, which it would outlive); a
+   * start that cannot fetch it tries again at the next one.
    */
   private startOfflineStatus(): void {
     if (!this.prefetch || this.destroyed) {
       return;
     }
-    import('../providers/offline-status.provider')
+    this.navigation
+      .quietMoment()
+      .then(() => import('../providers/offline-status.provider'))
       .then(({ OfflineStatusProvider }) => {
         if (!this.destroyed) {
           this.injector.get(OfflineStatusProvider).start();
