@@ -13,6 +13,7 @@ export type LocationPermissionStatus = 'notRequested' | 'denied' | 'deniedAlways
  * The app's permission to use the device's location. Failures are `DeviceFailure`s: `unavailable`
  * where the device has no location service (or it is switched off), else `failed`.
  */
+@Injectable({ providedIn: 'root', useFactory: () => inject(LocationPermissionFactory).create() })
 export abstract class LocationPermission {
   /** The current status, without asking the user. */
   abstract status(): Promise<LocationPermissionStatus>;

@@ -1,14 +1,13 @@
 import { Provider } from '@angular/core';
 import { InstanceLock, InstanceLockFactory } from './instance-lock';
 import { KeyValueStore, KeyValueStoreFactory } from './key-value-store';
-import { LocationPermission, LocationPermissionFactory } from './location-permission';
 import { NativeNotice, NativeNoticeFactory } from './notice';
 import { PictureDirectory, PictureDirectoryFactory } from './picture-directory';
 import { SystemUi, SystemUiFactory } from './system-ui';
 
 /**
  * Picks the implementation of each device feature that the first screen needs. The features of the
- * test screens (camera, pictures, position, screen size, e-mail, links, network) provide themselves
+ * test screens (camera, pictures, position and its permission, screen size, e-mail, links, network) provide themselves
  * from their own files, made on first use: the start-up bundle does not carry them.
  */
 export function provideDeviceFeatures(): Provider[] {
@@ -34,10 +33,5 @@ export function provideDeviceFeatures(): Provider[] {
       deps: [PictureDirectoryFactory],
     },
     { provide: SystemUi, useFactory: (f: SystemUiFactory) => f.create(), deps: [SystemUiFactory] },
-    {
-      provide: LocationPermission,
-      useFactory: (f: LocationPermissionFactory) => f.create(),
-      deps: [LocationPermissionFactory],
-    },
   ];
 }

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { TapGuard } from '../../providers/tap-guard';
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, inject, Injector, OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -24,7 +24,6 @@ import { CustomTranslatePipe } from '../../providers/custom-translate.pipe';
 import { OutboxCount } from '../../providers/outbox-count';
 import { DataService } from '../../providers/data.service';
 import { DeviceService } from '../../platform/device';
-import { GpsServiceProvider } from '../../providers/gps-service.provider';
 import { Toasts } from '../../providers/toasts.provider';
 import { TranslateProvider } from '../../providers/translate.provider';
 import type { CatalogueKey } from '../../models/catalogue-key';
@@ -88,7 +87,7 @@ export class HomePage implements OnInit {
   protected readonly waitingToSend = inject(OutboxCount).waiting;
   private readonly texts = inject(TranslateProvider);
   private readonly toasts = inject(Toasts);
-  private readonly gps = inject(GpsServiceProvider);
+  private readonly injector = inject(Injector);
   private readonly device = inject(DeviceService);
   private readonly navigation = inject(NavigationService);
   private readonly sideMenu = inject(SideMenu);
@@ -134,7 +133,7 @@ export class HomePage implements OnInit {
         this.user = user;
         // The desktop path takes no picture and so no position: nothing to ask there.
         if (user.userType === UserType.Quarn && !this.device.isDesktop()) {
-          void this.gps.askGPSPermission();
+          this.askForLocation();
         }
       })
       .catch((error: unknown) => console.error('The profile could not be read', error));
@@ -143,6 +142,13 @@ export class HomePage implements OnInit {
   /** A finger on the menu button: the menu is built while it is down, and opens at the tap. */
   protected prepareMenu(): void {
     this.sideMenu.prepare();
+  }
+
+  /** The permission's code is the start-up's only for this case: it loads when asked for. */
+  private askForLocation(): void {
+    import('../../providers/gps-service.provider')
+      .then(({ GpsServiceProvider }) => this.injector.get(GpsServiceProvider).askGPSPermission())
+      .catch((error: unknown) => console.error('The location permission could not be checked', error));
   }
 
   protected openMenu(): void {
