@@ -96,8 +96,7 @@ export class MyApp implements AfterViewInit {
     }
     // What the first screen does without waits for a quiet moment: a screen change asked for at its
     // first frame needs the main thread and the connections, and waits for none of it.
-    this.navigation
-      .quietMoment()
+    this.quietMoment()
       .then(() => {
         this.sideMenu.prepare();
         this.overlays.prepareNotices();
@@ -182,8 +181,7 @@ export class MyApp implements AfterViewInit {
     if (!this.prefetch || this.destroyed) {
       return;
     }
-    this.navigation
-      .quietMoment()
+    this.quietMoment()
       .then(() => import('../providers/offline-status.provider'))
       .then(({ OfflineStatusProvider }) => {
         if (!this.destroyed) {
@@ -191,6 +189,12 @@ export class MyApp implements AfterViewInit {
         }
       })
       .catch((error: unknown) => console.error('The offline status could not be started', error));
+  }
+
+  /** An idle moment with no screen change and no menu opening under way. */
+  private async quietMoment(): Promise<void> {
+    await this.navigation.quietMoment();
+    await this.sideMenu.settled();
   }
 
   /** The outbox's sending code loads after the first screen; it sends what waits, then listens for the network. */

@@ -34,4 +34,38 @@ describe('SideMenu', () => {
     await menu.open();
     expect(opened).toEqual([true]);
   });
+
+  it('is settled once an opening has ended, or failed', async () => {
+    let opened!: () => void;
+    let failing = false;
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: MenuController,
+          useValue: {
+            open: () =>
+              failing
+                ? Promise.reject(new Error('no menu'))
+                : new Promise<void>((resolve) => (opened = resolve)),
+          },
+        },
+      ],
+    });
+    const menu = TestBed.inject(SideMenu);
+    await menu.settled();
+    menu.attached();
+    let settled = false;
+    const opening = menu.open();
+    void menu.settled().then(() => (settled = true));
+    await settle();
+    expect(settled).toBe(false);
+    opened();
+    await opening;
+    await settle();
+    expect(settled).toBe(true);
+
+    failing = true;
+    await expect(menu.open()).rejects.toThrow('no menu');
+    await expect(menu.settled()).resolves.toBeUndefined();
+  });
 });

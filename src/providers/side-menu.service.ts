@@ -25,9 +25,17 @@ export class SideMenu {
     this.markReady();
   }
 
-  async open(): Promise<void> {
+  open(): Promise<void> {
     this.wantedSignal.set(true);
-    await this.ready;
-    await this.menus.open();
+    const opening = this.ready.then(() => this.menus.open()).then(() => undefined);
+    this.opening = opening.catch(() => undefined);
+    return opening;
   }
+
+  /** Resolves once no opening of the menu is under way: work that can wait lets a tap's answer go first. */
+  settled(): Promise<void> {
+    return this.opening;
+  }
+
+  private opening = Promise.resolve();
 }
