@@ -1,12 +1,9 @@
 import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable, Injector } from '@angular/core';
-import type {
-  AlertOptions,
-  LoadingOptions,
-  ModalController,
-  ModalOptions,
-  ToastOptions,
-} from '@ionic/angular';
+import type { AlertOptions, LoadingOptions, ModalOptions, ToastOptions } from '@ionic/angular';
 import { DrawnNotice } from '../platform/notice';
+import type { ModalAhead, ModalMaker } from './modal-maker';
+
+export type { ModalAhead } from './modal-maker';
 
 /** A loading indicator on its way or shown. */
 export interface LoadingHandle {
@@ -25,9 +22,7 @@ export class Overlays {
   private readonly injector = inject(Injector);
   private readonly environment = inject(EnvironmentInjector);
   private readonly drawnNotice = inject(DrawnNotice);
-  private modalController: Promise<ModalController> | undefined;
-  /** A modal made ahead, hidden until the next `modal` with the same options shows it. */
-  private spare: { key: AheadKey; made: Promise<HTMLIonModalElement> } | undefined;
+  private modalMaker: Promise<ModalMaker> | undefined;
 
   async alert(options: AlertOptions): Promise<void> {
     const { AlertController } = await import('@ionic/angular/alert-controller');
@@ -79,11 +74,7 @@ export class Overlays {
   }
 
   async modal(options: ModalOptions): Promise<void> {
-    const modal = (await this.takeSpare(options)) ?? (await (await this.modals()).create(options));
-    // Angular has drawn the screen by the time `present` attaches it: the two frames Ionic waits for a
-    // framework that draws later would only hold the modal back.
-    modal.keepContentsMounted = true;
-    await modal.present();
+    await (await this.modals()).show(options);
   }
 
   /** An alert is open; one that must be answered, such as the password dialog, stays after `dismissAlert`. */
@@ -109,89 +100,34 @@ export class Overlays {
     if (!document.querySelector('ion-modal')) {
       return false;
     }
-    const modal = await (await this.modals()).getTop();
-    return modal ? modal.dismiss() : false;
+    return (await this.modals()).dismissTop();
   }
 
   /**
    * Makes a modal ahead and keeps it hidden, for a screen that may open it soon, such as a test's last
-   * verification and its summary: the next `modal` with the same component, classes and attributes then
-   * shows it without making it, which takes Ionic a frame and a good part of the first one.
+   * verification and its summary (see `ModalMaker.prepare`).
    */
   prepareModal(options: ModalAhead): void {
-    const key = aheadKey(options);
-    if (sameAhead(this.spare?.key, key)) {
-      return;
-    }
-    this.discardSpare();
-    // Ionic moves the name out of the attributes it is given: a copy keeps the caller's.
-    const made = this.modals().then((controller) =>
-      controller.create({ ...options, htmlAttributes: { ...options.htmlAttributes } }),
-    );
-    made.catch((error: unknown) => console.log('The modal is made when it opens', error));
-    this.spare = { key, made };
-  }
-
-  private async takeSpare(options: ModalOptions): Promise<HTMLIonModalElement | undefined> {
-    const spare = this.spare;
-    if (!spare || !sameAhead(spare.key, aheadKey(options))) {
-      return undefined;
-    }
-    this.spare = undefined;
-    const modal = await spare.made.catch(() => undefined);
-    if (!modal?.isConnected) {
-      return undefined;
-    }
-    // The call's options on the element, as the controller's `create` sets them; its attributes are
-    // the modal's own already, the name moved where Ionic puts it.
-    Object.assign(modal, { ...options, htmlAttributes: modal.htmlAttributes });
-    // Made before the overlays shown since, such as the alert whose OK opens it: put last, it is
-    // numbered again and shows above them as they close.
-    modal.parentElement?.append(modal);
-    return modal;
-  }
-
-  private discardSpare(): void {
-    const spare = this.spare;
-    this.spare = undefined;
-    spare?.made.then((modal) => modal.remove()).catch(() => undefined);
+    this.modals()
+      .then((maker) => maker.prepare(options))
+      .catch((error: unknown) => console.log('The modal is made when it opens', error));
   }
 
   /**
-   * Ionic's modal controller is not provided in root: it gets an injector of its own, made once. A
-   * failed load (offline before the app was kept) is tried again next time.
+   * Ionic's modal controller is not provided in root: it gets an injector of its own, made once, and
+   * comes with what shows modals. A failed load (offline before the app was kept) is tried again next time.
    */
-  private modals(): Promise<ModalController> {
-    this.modalController ??= import('@ionic/angular/modal-controller').then(
-      ({ ModalController }) =>
-        createEnvironmentInjector([ModalController], this.environment).get(ModalController),
+  private modals(): Promise<ModalMaker> {
+    this.modalMaker ??= import('./modal-maker').then(
+      ({ ModalController, ModalMaker }) =>
+        new ModalMaker(createEnvironmentInjector([ModalController], this.environment).get(ModalController)),
       (error: unknown) => {
-        this.modalController = undefined;
+        this.modalMaker = undefined;
         throw error;
       },
     );
-    return this.modalController;
+    return this.modalMaker;
   }
-}
-
-/** What a modal made ahead is made with; the rest, such as the component's properties, comes as it opens. */
-export type ModalAhead = Pick<ModalOptions, 'component' | 'cssClass' | 'htmlAttributes'>;
-
-interface AheadKey {
-  component: ModalOptions['component'];
-  looks: string;
-}
-
-function aheadKey(options: ModalAhead): AheadKey {
-  return {
-    component: options.component,
-    looks: JSON.stringify([options.cssClass ?? null, options.htmlAttributes ?? {}]),
-  };
-}
-
-/** A modal made ahead serves a call with the same component, classes and attributes. */
-function sameAhead(a: AheadKey | undefined, b: AheadKey): boolean {
-  return a?.component === b.component && a.looks === b.looks;
 }
 
 /**
