@@ -76,6 +76,10 @@ async function setup(stored: Record<string, string> | FakeStore = {}, { desktop 
   return { fixture, page: fixture.componentInstance, fakes, pushed, menuOpens, touched };
 }
 
+// The location permission's code loads when the screen asks for it; on a busy machine the first load
+// alone can outlast a test's settling.
+beforeAll(() => import('../../providers/gps-service.provider'));
+
 describe('HomePage', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
 
