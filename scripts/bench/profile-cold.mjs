@@ -20,13 +20,17 @@ try {
   cdp.on('Network.requestWillBeSent', (e) =>
     requests.push({ url: e.request.url.split('/').pop(), ts: e.timestamp }),
   );
+  // Told by a binding: polling from here would load the driver's script into the page mid-start.
+  let finished;
+  const done = new Promise((resolve) => (finished = resolve));
+  await page.exposeFunction('__benchDone', () => finished());
   await page.addInitScript({
     content: `(() => {
       const ready = ${READY[tap.app]};
       const answered = ${tap.answered};
       const frame = () => {
         if (!window.__r) { if (ready()) { window.__r = performance.now(); performance.mark('tap'); document.querySelector(${JSON.stringify(tap.target)}).click(); } }
-        else if (!window.__a && answered()) { window.__a = performance.now(); performance.mark('answered'); }
+        else if (!window.__a && answered()) { window.__a = performance.now(); performance.mark('answered'); window.__benchDone(); }
         if (!window.__a) requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
@@ -41,7 +45,7 @@ try {
     transferMode: 'ReportEvents',
   });
   await page.goto(app.url);
-  await page.waitForFunction(() => window.__a, undefined, { timeout: 60_000 });
+  await done;
   const t = await page.evaluate(() => ({ ready: window.__r, answer: window.__a - window.__r }));
   await cdp.send('Tracing.end');
   await ended;

@@ -54,7 +54,12 @@ export const TAPS = {
   },
 };
 
-/** A fresh phone at 4x CPU, cache disabled, on `url`; `tap`, if given, tapped at the first ready frame. */
+/**
+ * A fresh phone at 4x CPU, cache disabled, on `url`; `tap`, if given, tapped at the first ready frame.
+ * The page says when it is done through a binding: polling it from here (`waitForFunction`) would
+ * first load the driver's own script into the page, about 50 ms of main thread at 4x CPU, which lands
+ * at the load event, in the middle of the start it measures.
+ */
 export async function coldStart(browser, url, ready, tap) {
   const context = await browser.newContext(PHONE);
   try {
@@ -63,11 +68,15 @@ export async function coldStart(browser, url, ready, tap) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    let finished;
+    const done = new Promise((resolve) => (finished = resolve));
+    await page.exposeFunction('__benchDone', () => finished());
     await page.addInitScript({
       content: `(() => {
         const ready = ${ready};
         const target = ${JSON.stringify(tap?.target ?? null)};
         const answered = ${tap?.answered ?? 'null'};
+        const painted = () => performance.getEntriesByName('first-contentful-paint').length > 0;
         const frame = () => {
           const now = performance.now();
           if (!window.__benchReady) {
@@ -81,20 +90,23 @@ export async function coldStart(browser, url, ready, tap) {
           } else if (answered && !window.__benchAnswered && answered()) {
             window.__benchAnswered = now;
           }
-          if (!window.__benchReady || (answered && !window.__benchAnswered)) requestAnimationFrame(frame);
+          if (window.__benchReady && (!answered || window.__benchAnswered) && painted()) {
+            window.__benchDone();
+          } else {
+            requestAnimationFrame(frame);
+          }
         };
         requestAnimationFrame(frame);
       })();`,
     });
     await page.goto(url);
-    await page.waitForFunction(
-      (tapped) =>
-        window.__benchReady &&
-        performance.getEntriesByName('first-contentful-paint').length &&
-        (!tapped || window.__benchAnswered),
-      !!tap,
-      { timeout: 60_000 },
-    );
+    let timer;
+    await Promise.race([
+      done,
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`${url}: not ready within 60 s`)), 60_000);
+      }),
+    ]).finally(() => clearTimeout(timer));
     return await page.evaluate(() => ({
       fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
       ready: window.__benchReady,
