@@ -1,5 +1,5 @@
 // Cold start of the app beside the blank starter, run by run in one browser.
-import { blankBuild, keldoBuild, median, ms } from '../common.mjs';
+import { blankBuild, keldoBuild, median, ms, quantile } from '../common.mjs';
 import { PHONE } from '../../../e2e/browser.mjs';
 import { startServer } from '../../serve.mjs';
 
@@ -174,6 +174,13 @@ export default async function startup({ browser }) {
       `  ${label} ${ms(value).padStart(8)} ${(value / push).toFixed(2)}   at ${ms(at).padStart(8)} ${(at / pushAt).toFixed(2)}${name === 'push' ? '' : ' (goal 1.00 or less)'}`,
     );
   }
+  // How far single rounds wander: a goal met by the median but not by the middle half is met by luck.
+  const spread = (ratios) => `${quantile(ratios, 0.25).toFixed(2)}-${quantile(ratios, 0.75).toFixed(2)}`;
+  const readyRatios = runs.keldo.map((r, i) => r.ready / runs.blank[i].ready);
+  const atRatios = (name) => taps[name].map((t, i) => t.at / taps.push[i].at);
+  console.log(
+    `  per-round ratios, middle half: home ready ${spread(readyRatios)}, menu at ${spread(atRatios('menu'))}, tile at ${spread(atRatios('tile'))}`,
+  );
   console.log(`  Keldo paints: ${runs.keldo.map((r) => r.fcp.toFixed(0)).join(', ')}`);
   console.log(`  starter paints: ${runs.blank.map((r) => r.fcp.toFixed(0)).join(', ')}`);
 }
