@@ -4,6 +4,8 @@ import { PHONE } from '../../../e2e/browser.mjs';
 import { startServer } from '../../serve.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 21);
+/** How long a finger stays down in a tap; quick taps on a phone last about this long. */
+const PRESS_MS = Number(process.env.BENCH_PRESS_MS ?? 80);
 
 /**
  * When each app's first screen shows its texts: checked at every frame, so the time is the frame's.
@@ -60,7 +62,7 @@ export const TAPS = {
  * first load the driver's own script into the page, about 50 ms of main thread at 4x CPU, which lands
  * at the load event, in the middle of the start it measures.
  */
-export async function coldStart(browser, url, ready, tap) {
+export async function coldStart(browser, url, ready, tap, { press } = {}) {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
@@ -68,30 +70,54 @@ export async function coldStart(browser, url, ready, tap) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    // The page calls these through the protocol's own bindings, which answer nothing back: the
+    // driver's bindings resolve each call by evaluating in the page, which would load its script there.
     let finished;
     const done = new Promise((resolve) => (finished = resolve));
-    await page.exposeFunction('__benchDone', () => finished());
+    cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
+      if (name === '__benchDone') {
+        finished();
+      } else if (name === '__benchPress') {
+        // A finger on the screen for `press` ms, through the browser's input: the page gets touch
+        // and pointer events, then the click, as on a phone.
+        const point = JSON.parse(payload);
+        cdp
+          .send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+          .then(() => new Promise((resolve) => setTimeout(resolve, press)))
+          .then(() => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }))
+          .catch(() => undefined);
+      }
+    });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: '__benchDone' });
+    await cdp.send('Runtime.addBinding', { name: '__benchPress' });
     await page.addInitScript({
       content: `(() => {
         const ready = ${ready};
         const target = ${JSON.stringify(tap?.target ?? null)};
         const answered = ${tap?.answered ?? 'null'};
+        const press = ${press === undefined ? 'null' : press};
+        // A press is timed from the finger going down, as the page hears it.
+        addEventListener('pointerdown', (event) => { window.__benchTapped ??= event.timeStamp; }, true);
         const painted = () => performance.getEntriesByName('first-contentful-paint').length > 0;
         const frame = () => {
           const now = performance.now();
           if (!window.__benchReady) {
             if (ready()) {
               window.__benchReady = now;
-              if (target) {
-                document.querySelector(target).click();
+              if (target && press !== null) {
+                const box = document.querySelector(target).getBoundingClientRect();
+                window.__benchPress(JSON.stringify({ x: box.x + box.width / 2, y: box.y + box.height / 2 }));
+              } else if (target) {
                 window.__benchTapped = performance.now();
+                document.querySelector(target).click();
               }
             }
           } else if (answered && !window.__benchAnswered && answered()) {
             window.__benchAnswered = now;
           }
           if (window.__benchReady && (!answered || window.__benchAnswered) && painted()) {
-            window.__benchDone();
+            window.__benchDone('');
           } else {
             requestAnimationFrame(frame);
           }
@@ -111,6 +137,7 @@ export async function coldStart(browser, url, ready, tap) {
       fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
       ready: window.__benchReady,
       answer: window.__benchAnswered ? window.__benchAnswered - window.__benchTapped : undefined,
+      answeredAt: window.__benchAnswered,
     }));
   } finally {
     await context.close();
@@ -124,6 +151,7 @@ export default async function startup({ browser }) {
   };
   const runs = { keldo: [], blank: [] };
   const taps = Object.fromEntries(Object.keys(TAPS).map((name) => [name, []]));
+  const presses = Object.fromEntries(Object.keys(TAPS).map((name) => [name, []]));
   try {
     // One warm-up pair, not counted: the first launch of each origin pays for the browser's own set-up.
     for (const app of ['keldo', 'blank']) await coldStart(browser, apps[app].url, READY[app]);
@@ -135,7 +163,9 @@ export default async function startup({ browser }) {
       for (const name of tapOrder) {
         const tap = TAPS[name];
         const run = await coldStart(browser, apps[tap.app].url, READY[tap.app], tap);
-        taps[name].push({ answer: run.answer, at: run.ready + run.answer });
+        taps[name].push({ answer: run.answer, at: run.answeredAt });
+        const pressed = await coldStart(browser, apps[tap.app].url, READY[tap.app], tap, { press: PRESS_MS });
+        presses[name].push({ answer: pressed.answer, at: pressed.answeredAt });
       }
     }
   } finally {
@@ -158,29 +188,35 @@ export default async function startup({ browser }) {
       `  ${label}  ${ms(median(ours)).padStart(7)}    ${ms(median(blank)).padStart(7)}    ${ratio.toFixed(2)}${goal}`,
     );
   }
-  console.log(
-    `  tap at the first home frame -> answered: from the tap, and from the start (medians of ${RUNS}; ratios to the starter's push)`,
-  );
-  const push = median(taps.push.map((t) => t.answer));
-  const pushAt = median(taps.push.map((t) => t.at));
-  for (const [name, label] of [
-    ['menu', 'menu button -> menu open   '],
-    ['tile', 'a tile -> next screen drawn'],
-    ['push', "starter's push -> drawn    "],
-  ]) {
-    const value = median(taps[name].map((t) => t.answer));
-    const at = median(taps[name].map((t) => t.at));
-    console.log(
-      `  ${label} ${ms(value).padStart(8)} ${(value / push).toFixed(2)}   at ${ms(at).padStart(8)} ${(at / pushAt).toFixed(2)}${name === 'push' ? '' : ' (goal 1.00 or less)'}`,
-    );
-  }
   // How far single rounds wander: a goal met by the median but not by the middle half is met by luck.
   const spread = (ratios) => `${quantile(ratios, 0.25).toFixed(2)}-${quantile(ratios, 0.75).toFixed(2)}`;
   const readyRatios = runs.keldo.map((r, i) => r.ready / runs.blank[i].ready);
-  const atRatios = (name) => taps[name].map((t, i) => t.at / taps.push[i].at);
-  console.log(
-    `  per-round ratios, middle half: home ready ${spread(readyRatios)}, menu at ${spread(atRatios('menu'))}, tile at ${spread(atRatios('tile'))}`,
-  );
+  console.log(`  home ready, per-round ratios, middle half: ${spread(readyRatios)}`);
+  for (const [series, title] of [
+    [taps, 'a tap (a click) at the first home frame -> answered: from the tap'],
+    [
+      presses,
+      `a real press (finger down ${PRESS_MS} ms) at the first home frame -> answered: from the finger down`,
+    ],
+  ]) {
+    console.log(
+      `  ${title}, and from the start (medians of ${RUNS}; ratios to the starter's; middle half of the per-round ratios)`,
+    );
+    const push = median(series.push.map((t) => t.answer));
+    const pushAt = median(series.push.map((t) => t.at));
+    for (const [name, label] of [
+      ['menu', 'menu button -> menu open   '],
+      ['tile', 'a tile -> next screen drawn'],
+      ['push', "starter's push -> drawn    "],
+    ]) {
+      const value = median(series[name].map((t) => t.answer));
+      const at = median(series[name].map((t) => t.at));
+      const rounds = spread(series[name].map((t, i) => t.at / series.push[i].at));
+      console.log(
+        `  ${label} ${ms(value).padStart(8)} ${(value / push).toFixed(2)}   at ${ms(at).padStart(8)} ${(at / pushAt).toFixed(2)}${name === 'push' ? '' : ` (${rounds}; goal 1.00 or less)`}`,
+      );
+    }
+  }
   console.log(`  Keldo paints: ${runs.keldo.map((r) => r.fcp.toFixed(0)).join(', ')}`);
   console.log(`  starter paints: ${runs.blank.map((r) => r.fcp.toFixed(0)).join(', ')}`);
 }
