@@ -9,6 +9,7 @@ import {
   openApp,
   openMenu,
   PHONE,
+  reload,
   topTitle,
   useApp,
 } from './harness.mjs';
@@ -179,3 +180,95 @@ for (const [device, options] of [
     });
   });
 }
+
+/**
+ * What the old page does once a reload has begun: it adds the entry a dialog or the menu adds as it
+ * opens, before the reload's answer comes (the answer held until then) or after it (the page busy
+ * until then). Either way the browser commits the reload on the entry it was asked for, with the
+ * number of the added one: one more than there are entries below it.
+ */
+const WRITES = [
+  {
+    when: 'before the reload is answered',
+    hold: true,
+    write: () =>
+      addEventListener('beforeunload', () =>
+        setTimeout(() => {
+          history.pushState({ keldoEntry: history.state.keldoEntry + 1 }, '');
+          window.__keldoWritten();
+        }),
+      ),
+  },
+  {
+    when: 'after the reload is answered',
+    hold: false,
+    write: () =>
+      addEventListener('beforeunload', () =>
+        setTimeout(() => {
+          const start = performance.now();
+          while (performance.now() - start < 1500);
+          history.pushState({ keldoEntry: history.state.keldoEntry + 1 }, '');
+        }),
+      ),
+  },
+];
+
+describe('a reload that lands while the app adds a history entry', () => {
+  for (const { when, hold, write } of WRITES) {
+    it(`${when}: starts again at the home screen, and Back steps through the app before leaving it`, async () => {
+      // No offline worker, so that the test holds the requests of the reload.
+      const { context, page } = await openApp(app, { ...PHONE, serviceWorkers: 'block' });
+      await page.getByTestId('home-about').click();
+      await waitForScreens(page, 2);
+      await waitForEntry(page, 1);
+
+      let written;
+      const wasWritten = new Promise((resolve) => (written = resolve));
+      await page.exposeFunction('__keldoWritten', () => written());
+      if (hold) {
+        await page.route(app.url, async (route) => {
+          await wasWritten;
+          await route.continue();
+        });
+      }
+      // The app starts once it has its texts: they wait until the test has seen where the reload landed.
+      let seen;
+      const wasSeen = new Promise((resolve) => (seen = resolve));
+      await page.route('**/assets/i18n/*.json', async (route) => {
+        await wasSeen;
+        await route.continue();
+      });
+      await context.addInitScript(() => {
+        window.__keldoEntry = history.state?.keldoEntry ?? 0;
+      });
+      await page.evaluate(write);
+      await reload(page);
+      const session = await context.newCDPSession(page);
+      const { currentIndex } = await session.send('Page.getNavigationHistory');
+      await session.detach();
+      // The tab's first entry is the blank page it opened on; the app's first is the next.
+      assert.deepEqual(
+        { entry: await page.evaluate(() => window.__keldoEntry), below: currentIndex - 1 },
+        { entry: 2, below: 1 },
+        'the reload did not land while the entry was added',
+      );
+      seen();
+
+      // Once the app has gone back over the entries of the previous run.
+      await page.waitForFunction(() => history.state === null);
+      assert.ok(inApp(page), `the app was left for ${page.url()}`);
+      await page.getByTestId('home-notation').waitFor();
+      await page.unrouteAll();
+
+      await page.getByTestId('home-about').click();
+      await waitForScreens(page, 2);
+      await waitForEntry(page, 1);
+      await page.goBack();
+      await waitForScreens(page, 1);
+      assert.ok(inApp(page));
+      await page.goBack();
+      await page.waitForURL((url) => !url.href.startsWith(app.url));
+      await context.close();
+    });
+  }
+});

@@ -13,6 +13,9 @@ class FakeHistory {
   get state(): unknown {
     return this.states[this.index];
   }
+  replaceState(state: unknown): void {
+    this.states[this.index] = state;
+  }
   pushState(state: unknown): void {
     this.states.splice(this.index + 1, Infinity, state);
     this.index++;
@@ -35,13 +38,42 @@ class FakeHistory {
   }
 }
 
-function setup({ reloadedAt = 0 } = {}) {
+/** A tab's session storage. */
+class FakeStorage {
+  readonly items = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+}
+
+/**
+ * `reloadedAt`: the entry a reload of the previous run landed on; `leftSaying`: the number it
+ * came back with, when not its own; `leftAt`: the entry the previous run told it left from.
+ */
+function setup({
+  reloadedAt = 0,
+  leftSaying = reloadedAt,
+  leftAt,
+}: { reloadedAt?: number; leftSaying?: number; leftAt?: number } = {}) {
   const window = new EventTarget();
   const history = new FakeHistory(window);
   for (let entry = 1; entry <= reloadedAt; entry++) {
     history.pushState({ keldoEntry: entry });
   }
-  const document = Object.assign(new EventTarget(), { defaultView: Object.assign(window, { history }) });
+  history.replaceState(leftSaying > 0 ? { keldoEntry: leftSaying } : null);
+  const sessionStorage = new FakeStorage();
+  if (leftAt !== undefined) {
+    sessionStorage.setItem('keldo.history-left-at', String(leftAt));
+  }
+  const document = Object.assign(new EventTarget(), {
+    defaultView: Object.assign(window, { history, sessionStorage }),
+  });
   TestBed.configureTestingModule({ providers: [{ provide: DOCUMENT, useValue: document }] });
   const nav = new EventTarget() as HTMLElement;
   let depth = 0;
@@ -87,6 +119,9 @@ function setup({ reloadedAt = 0 } = {}) {
       await settle();
     },
     entries: () => history.index,
+    sessionStorage,
+    /** The page begins to leave: a reload, a link away. */
+    leave: () => window.dispatchEvent(new Event('beforeunload')),
   };
 }
 
@@ -206,14 +241,56 @@ describe('BrowserHistory', () => {
     expect(app.entries()).toBe(0);
   });
 
-  it('after a reload, goes back to the first entry, where the app now is, without a back step', async () => {
-    const app = setup({ reloadedAt: 2 });
-    await settle();
-    expect(app.entries()).toBe(0);
-    expect(app.backs).toEqual([]);
-    await app.setDepth(1);
-    expect(app.history.states.slice(0, 2)).toEqual([null, { keldoEntry: 1 }]);
+  it.each([
+    ['told where the previous run left from', 2],
+    ['told nothing', undefined],
+  ])(
+    'after a reload, goes back to the first entry, where the app now is, without a back step (%s)',
+    async (_case, leftAt) => {
+      const app = setup({ reloadedAt: 2, leftAt });
+      await settle();
+      expect(app.entries()).toBe(0);
+      expect(app.backs).toEqual([]);
+      // Told once: a later start may come without a leave.
+      expect(app.sessionStorage.items.size).toBe(0);
+      await app.setDepth(1);
+      expect(app.history.states.slice(0, 2)).toEqual([null, { keldoEntry: 1 }]);
+    },
+  );
+
+  it('tells the next start of the tab which entry it stood on as the page began to leave', async () => {
+    const app = setup();
+    await app.setDepth(2);
+    app.leave();
+    expect(app.sessionStorage.getItem('keldo.history-left-at')).toBe('2');
   });
+
+  // The browser commits a reload on the entry it was asked for, with the number of the entry the
+  // old page added meanwhile: one more than the entries below it.
+  it.each([
+    ['on a screen', 2],
+    ['at the home screen', 0],
+  ])(
+    'after a reload that landed while an entry was added %s, stays in the app and takes it as its first',
+    async (_case, reloadedAt) => {
+      const app = setup({ reloadedAt, leftSaying: reloadedAt + 1, leftAt: reloadedAt });
+      await settle();
+      expect(app.history.left).toBe(false);
+      expect(app.entries()).toBe(0);
+      expect(app.history.state).toBeNull();
+      expect(app.backs).toEqual([]);
+
+      // Back from a screen then steps back in the app, and only back at home leaves it.
+      await app.setDepth(1);
+      app.history.back();
+      await settle();
+      expect(app.backs).toEqual(['back']);
+      expect(app.history.left).toBe(false);
+      app.history.back();
+      await settle();
+      expect(app.history.left).toBe(true);
+    },
+  );
 
   it('stops following once stopped', async () => {
     const app = setup();

@@ -3,6 +3,8 @@ import { inject, Injectable } from '@angular/core';
 
 /** Long beyond any browser's history move; only a lost popstate waits this long. */
 const MOVE_TIMEOUT_MS = 1000;
+/** The tab's memory of the entry the page stood on when it began to leave (a reload, a link away). */
+const LEFT_AT_KEY = 'keldo.history-left-at';
 
 interface HistoryState {
   keldoEntry?: number;
@@ -40,10 +42,11 @@ export class BrowserHistory {
       return;
     }
     // A reload keeps the entries of the previous run: go back to the first, where the stack now is.
-    const stale = (this.history.state as HistoryState | null)?.keldoEntry ?? 0;
-    if (stale > 0) {
-      this.reconciling = this.move(-stale);
+    const stale = this.staleEntries();
+    if (stale > 0 || this.entryHere() > 0) {
+      this.reconciling = this.backToFirst(stale);
     }
+    const onLeave = () => this.rememberLeftAt(this.entryHere());
     const sync = () => this.reconcile(depth);
     const onModalPresent = () => {
       this.openModals++;
@@ -90,6 +93,7 @@ export class BrowserHistory {
     this.document.addEventListener('ionAlertDidPresent', onAlertPresent);
     this.document.addEventListener('ionAlertDidDismiss', onAlertDismiss);
     window.addEventListener('popstate', onPop);
+    window.addEventListener('beforeunload', onLeave);
     this.stopListening = () => {
       nav.removeEventListener('ionNavDidChange', sync);
       this.document.removeEventListener('ionModalDidPresent', onModalPresent);
@@ -99,6 +103,7 @@ export class BrowserHistory {
       this.document.removeEventListener('ionAlertDidPresent', onAlertPresent);
       this.document.removeEventListener('ionAlertDidDismiss', onAlertDismiss);
       window.removeEventListener('popstate', onPop);
+      window.removeEventListener('beforeunload', onLeave);
     };
   }
 
@@ -123,6 +128,53 @@ export class BrowserHistory {
       })
       .catch((error: unknown) => console.error('The browser history could not follow the app', error));
     return this.reconciling;
+  }
+
+  /** The number of the entry the browser shows: 0 for the one the app was opened on. */
+  private entryHere(): number {
+    return (this.history?.state as HistoryState | null)?.keldoEntry ?? 0;
+  }
+
+  /**
+   * The entries a previous run left above the app's first. A reload that lands while the old page
+   * adds an entry is committed on the entry it was asked for, but with the new entry's number: one
+   * more than there are below it, and going back by that number would leave the app. The entry the
+   * old page stood on when it began to leave bounds it.
+   */
+  private staleEntries(): number {
+    const left = this.takeLeftAt();
+    return left === null ? this.entryHere() : Math.min(this.entryHere(), left);
+  }
+
+  private async backToFirst(steps: number): Promise<void> {
+    if (steps > 0) {
+      await this.move(-steps);
+    }
+    // Where the app now is counts as its first entry, whatever number it was left with.
+    if (this.entryHere() > 0) {
+      this.history?.replaceState(null, '');
+    }
+  }
+
+  private rememberLeftAt(entry: number): void {
+    try {
+      this.document.defaultView?.sessionStorage.setItem(LEFT_AT_KEY, String(entry));
+    } catch {
+      // No storage for this tab: the next start goes by the browser's number alone.
+    }
+  }
+
+  /** The entry the last page of this tab left from, once: a later start may come without a leave. */
+  private takeLeftAt(): number | null {
+    try {
+      const storage = this.document.defaultView?.sessionStorage;
+      const value = storage?.getItem(LEFT_AT_KEY) ?? null;
+      storage?.removeItem(LEFT_AT_KEY);
+      const entry = value === null ? Number.NaN : Number(value);
+      return Number.isInteger(entry) && entry >= 0 ? entry : null;
+    } catch {
+      return null;
+    }
   }
 
   /**
