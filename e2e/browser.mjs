@@ -46,17 +46,28 @@ export const DESKTOP = {
   locale: 'fr-FR',
 };
 
+/** How long one reload may take before the test takes it as dropped. */
+const RELOAD_MS = 10_000;
+
 /**
- * Reloads the page. Chromium now and then aborts a reload (net::ERR_ABORTED) while the offline
- * worker is installing; a user would just load the page again, and so does the test.
+ * Reloads the page, as a user does, until it has reloaded. The browser drops a reload that comes
+ * as the page moves through its history (the app keeps one entry per screen and dialog):
+ * net::ERR_ABORTED, or, while the offline worker answers the page, no load at all, the old page
+ * left in place. A user then reloads again, and so does the test.
  */
 export async function reload(page) {
-  const url = page.url();
-  try {
-    await page.reload();
-  } catch (error) {
-    if (!String(error?.message).includes('ERR_ABORTED')) throw error;
-    // The aborted load may leave the frame on about:blank: go to the address it had.
-    await page.goto(url);
+  for (let attempt = 1; ; attempt++) {
+    await page.evaluate(() => {
+      window.__keldoBeforeReload = true;
+    });
+    try {
+      await page.reload({ timeout: RELOAD_MS });
+    } catch (error) {
+      if (!/ERR_ABORTED|Timeout/.test(String(error?.message)) || attempt === 3) throw error;
+    }
+    // A page that is already going on elsewhere is a new one.
+    const samePage = await page.evaluate(() => window.__keldoBeforeReload === true).catch(() => false);
+    if (!samePage) return;
+    if (attempt === 3) throw new Error('The page was not reloaded');
   }
 }
