@@ -217,6 +217,36 @@ describe('NavigationService', () => {
     expect(pages()).toEqual(['home', SettingsScreen, AboutScreen]);
   });
 
+  it('gives no quiet moment while a finger is on an entry: not before its code is there and a tap has had time to end', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { navigation } = setup();
+      let arrive!: () => void;
+      vi.spyOn(Pages, 'AboutPage').mockReturnValue(
+        new Promise((resolve) => (arrive = () => resolve(AboutScreen as never))),
+      );
+      navigation.warm('AboutPage');
+      let quiet = false;
+      void navigation.quietMoment().then(() => (quiet = true));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(quiet).toBe(false);
+      arrive();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(quiet).toBe(true);
+
+      // Code already there: the finger alone holds it, for a tap's length.
+      quiet = false;
+      navigation.warm('AboutPage');
+      void navigation.quietMoment().then(() => (quiet = true));
+      await vi.advanceTimersByTimeAsync(200);
+      expect(quiet).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(quiet).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('does nothing, and throws nothing, before the stack is there', async () => {
     vi.spyOn(Pages, 'AboutPage').mockResolvedValue(AboutScreen);
     const navigation = TestBed.inject(NavigationService);

@@ -5,6 +5,9 @@ import { TapGuard } from './tap-guard';
 import { TranslateProvider } from './translate.provider';
 import { PAGE_LOADERS, PageEntry, PageName, PushArgs } from './page-params';
 
+/** How long a finger stays down at most in a tap: its click comes before this has passed. */
+const PRESS_MS = 300;
+
 /** The one navigation stack of the app, with the home screen at its bottom. */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
@@ -104,13 +107,19 @@ export class NavigationService {
   /**
    * Starts fetching the code of `page`, which a finger has just touched: by the time the tap ends,
    * its download is under way or done. Nothing is said if it fails; the tap then fetches it again.
+   * Until the code is there and a tap has had time to end, no quiet moment comes: work waiting for
+   * one would otherwise take the main thread between finger down and up, just before the screen
+   * change the tap asks for.
    */
   warm(page: PageName): void {
-    if (!this.loaded.has(page)) {
-      this.load(page).catch((error: unknown) =>
-        console.log(`The screen ${page} was not fetched ahead`, error),
-      );
-    }
+    const code = this.loaded.has(page)
+      ? Promise.resolve()
+      : this.load(page).then(
+          () => undefined,
+          (error: unknown) => console.log(`The screen ${page} was not fetched ahead`, error),
+        );
+    const pressed = new Promise((resolve) => setTimeout(resolve, PRESS_MS));
+    void this.track(Promise.all([code, pressed]).then(() => undefined));
   }
 
   /** One download per screen at a time: a tap during the one a touch started waits for it. */
