@@ -7,6 +7,7 @@ import { useCatalogues } from '../testing/catalogues';
 import { FakeStore, settle } from '../testing/fakes';
 import { MyApp } from './app.component';
 import { NavigationService } from '../providers/navigation.service';
+import { StoreStatusProvider } from '../providers/store-status.provider';
 
 function setup({ desktop = false, stored = {} as Record<string, string> } = {}) {
   const fakes = makeFakes({ desktop, store: new FakeStore(stored) });
@@ -48,6 +49,13 @@ function setup({ desktop = false, stored = {} as Record<string, string> } = {}) 
 
 describe('MyApp', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+
+  it('starts telling the store status once the profile is read, its code loaded then', async () => {
+    const start = vi.spyOn(StoreStatusProvider.prototype, 'start').mockImplementation(() => undefined);
+    setup({ stored: { user: JSON.stringify({ language: 'fr' }) } });
+    await vi.waitFor(() => expect(start).toHaveBeenCalledTimes(1));
+    expect(TestBed.inject(TranslateProvider).currentLang()).toBe('fr');
+  });
 
   it('prepares the status bar and portrait lock on a phone only', async () => {
     const phone = setup();

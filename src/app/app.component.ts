@@ -11,7 +11,6 @@ import { SystemUi } from '../platform/system-ui';
 import { DeviceService } from '../platform/device';
 import { DataService } from '../providers/data.service';
 import { Overlays } from '../providers/overlays';
-import { StoreStatusProvider } from '../providers/store-status.provider';
 import { TranslateProvider } from '../providers/translate.provider';
 import { BrowserHistory } from './browser-history';
 import { MENU_PAGES, MenuEntry } from './menu';
@@ -41,7 +40,6 @@ export class MyApp implements AfterViewInit {
   private readonly menu = inject(MenuController);
   private readonly overlays = inject(Overlays);
   private readonly browserHistory = inject(BrowserHistory);
-  private readonly storeStatus = inject(StoreStatusProvider);
   private readonly injector = inject(Injector);
   private readonly prefetch = inject(PREFETCH_CODE);
   private readonly destroyRef = inject(DestroyRef);
@@ -65,7 +63,7 @@ export class MyApp implements AfterViewInit {
       .catch((error: unknown) => console.error('The profile could not be read', error))
       // With the texts there: it may have to say that the app is open elsewhere.
       .finally(() => {
-        this.storeStatus.start();
+        this.startStoreStatus();
         this.startOfflineStatus();
         // Out of the way of a tap at the first frame: its code and the store's reads wait a moment.
         if (!this.destroyed) {
@@ -170,6 +168,20 @@ export class MyApp implements AfterViewInit {
       .then(() => new Promise((resolve) => setTimeout(resolve, PREFETCH_DELAY_MS)))
       .then(() => this.navigation.prefetch(HOME_ENTRIES.map((entry) => entry.page)))
       .catch((error: unknown) => console.error('The screens could not be fetched ahead', error));
+  }
+
+  /**
+   * Telling the user when the store cannot take the records, or the app is open elsewhere: code the
+   * first screen does without, loaded once the texts are there, as the notices need them.
+   */
+  private startStoreStatus(): void {
+    import('../providers/store-status.provider')
+      .then(({ StoreStatusProvider }) => {
+        if (!this.destroyed) {
+          this.injector.get(StoreStatusProvider).start();
+        }
+      })
+      .catch((error: unknown) => console.error('The store status could not be started', error));
   }
 
   /**
