@@ -45,7 +45,13 @@ try {
     transferMode: 'ReportEvents',
   });
   await page.goto(app.url);
-  await done;
+  let timer;
+  await Promise.race([
+    done,
+    new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error('No answer within 60 s')), 60_000);
+    }),
+  ]).finally(() => clearTimeout(timer));
   const t = await page.evaluate(() => ({ ready: window.__r, answer: window.__a - window.__r }));
   await cdp.send('Tracing.end');
   await ended;
