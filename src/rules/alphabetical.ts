@@ -26,10 +26,26 @@ const ACCENT_ORDER = [
 const LIGATURES: Readonly<Record<string, string>> = { œ: 'oe', æ: 'ae', ß: 'ss' };
 const LIGATURE_WEIGHT = 0x10000;
 
+// Asked only of characters beyond the Latin ones: the first test of a Unicode class costs a phone
+// milliseconds of compiling, and French and English words need none.
 const MARK = /\p{M}/u;
 const LETTER = /\p{L}/u;
 const DIGIT = /\p{Nd}/u;
 const SPACE = /\s/u;
+
+const COMBINING_FIRST = 0x300;
+const COMBINING_LAST = 0x36f;
+/** Latin-1's letters (but × and ÷) through Latin Extended-B. */
+const LATIN_FIRST = 0xc0;
+const LATIN_LAST = 0x24f;
+
+function isMark(char: string): boolean {
+  const code = char.charCodeAt(0);
+  if (code < COMBINING_FIRST) {
+    return false;
+  }
+  return code <= COMBINING_LAST || MARK.test(char);
+}
 
 /** One letter, digit or sign with the accents that follow it. */
 interface Unit {
@@ -42,6 +58,19 @@ interface Unit {
 }
 
 function groupOf(char: string): number {
+  const code = char.charCodeAt(0);
+  if (code < 0x80) {
+    if ((code >= 0x61 && code <= 0x7a) || (code >= 0x41 && code <= 0x5a)) {
+      return 3;
+    }
+    if (code >= 0x30 && code <= 0x39) {
+      return 2;
+    }
+    return code === 0x20 || (code >= 0x09 && code <= 0x0d) ? 0 : 1;
+  }
+  if (code >= LATIN_FIRST && code <= LATIN_LAST && code !== 0xd7 && code !== 0xf7) {
+    return 3;
+  }
   if (SPACE.test(char)) {
     return 0;
   }
@@ -60,7 +89,7 @@ function unitsOf(text: string): Unit[] {
   const units: Unit[] = [];
   for (const char of text.normalize('NFD')) {
     const last = units.at(-1);
-    if (MARK.test(char) && last) {
+    if (last && isMark(char)) {
       last.accents.push(accentWeight(char));
       continue;
     }
