@@ -20,6 +20,10 @@ class FakeHistory {
     this.states.splice(this.index + 1, Infinity, state);
     this.index++;
   }
+  /** Reports of moves held back, while `holding`: a busy or odd browser that tells late or never. */
+  holding = false;
+  readonly held: PopStateEvent[] = [];
+
   /** Lands later, on the entry that was `delta` away when it was asked. */
   go(delta: number): void {
     const target = this.index + delta;
@@ -29,8 +33,20 @@ class FakeHistory {
         return;
       }
       this.index = target;
-      this.window.dispatchEvent(new PopStateEvent('popstate', { state: this.state }));
+      const report = new PopStateEvent('popstate', { state: this.state });
+      if (this.holding) {
+        this.held.push(report);
+      } else {
+        this.window.dispatchEvent(report);
+      }
     });
+  }
+  /** Sends the reports held back. */
+  release(): void {
+    this.holding = false;
+    for (const report of this.held.splice(0)) {
+      this.window.dispatchEvent(report);
+    }
   }
   /** The user's back button. */
   back(): void {
@@ -291,6 +307,41 @@ describe('BrowserHistory', () => {
       expect(app.history.left).toBe(true);
     },
   );
+
+  describe('when the browser does not report its own move within a second', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+    const wait = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+    it.each([
+      ['never reports it', false],
+      ['reports it after the app gave up', true],
+    ])("takes the next back as the user's when it %s", async (_case, reportLate) => {
+      const app = setup();
+      app.changeDepth(2);
+      await wait();
+      // The end of a test pops to home; the report of the move back is lost or late.
+      app.history.holding = true;
+      app.changeDepth(0);
+      await wait(1000);
+      expect(app.history.index).toBe(0);
+      if (reportLate) {
+        app.history.release();
+        await wait();
+        expect(app.backs).toEqual([]);
+      }
+      app.history.holding = false;
+      app.history.held.length = 0;
+
+      // A screen opens again; the user's back now closes it.
+      app.changeDepth(1);
+      await wait();
+      app.history.back();
+      await wait();
+      expect(app.backs).toEqual(['back']);
+      expect(app.history.state).toBeNull();
+    });
+  });
 
   it('stops following once stopped', async () => {
     const app = setup();

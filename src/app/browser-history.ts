@@ -28,6 +28,8 @@ export class BrowserHistory {
   private readonly closableAlerts = new Set<EventTarget>();
   /** Moves through the history made by the app itself, not by the user, until their popstate comes. */
   private readonly ownMoves: (() => void)[] = [];
+  /** Own moves given up on unreported: the popstate of one may still come, onto the entry the app is at. */
+  private lateMoves = 0;
   private reconciling: Promise<void> = Promise.resolve();
   private stopListening: () => void = () => undefined;
 
@@ -82,7 +84,14 @@ export class BrowserHistory {
         ownMove();
         return;
       }
-      this.entries = (event.state as HistoryState | null)?.keldoEntry ?? 0;
+      const landed = (event.state as HistoryState | null)?.keldoEntry ?? 0;
+      if (this.lateMoves > 0 && landed === this.entries) {
+        // A move of the app's own, reported after it was given up on: where the app already is.
+        this.lateMoves--;
+        return;
+      }
+      this.lateMoves = 0;
+      this.entries = landed;
       void back().then(sync);
     };
     nav.addEventListener('ionNavDidChange', sync);
@@ -183,8 +192,16 @@ export class BrowserHistory {
    */
   private move(delta: number): Promise<void> {
     return new Promise((resolve) => {
-      // A browser that never reports the move must not hold up the entries that follow.
-      const fallback = setTimeout(done, MOVE_TIMEOUT_MS);
+      // A browser that never reports the move must not hold up the entries that follow, nor have
+      // the user's next back taken for its report.
+      const fallback = setTimeout(() => {
+        const waiting = this.ownMoves.indexOf(done);
+        if (waiting >= 0) {
+          this.ownMoves.splice(waiting, 1);
+          this.lateMoves++;
+        }
+        done();
+      }, MOVE_TIMEOUT_MS);
       function done() {
         clearTimeout(fallback);
         resolve();
