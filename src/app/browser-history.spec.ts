@@ -136,8 +136,8 @@ function setup({
     },
     entries: () => history.index,
     sessionStorage,
-    /** The page begins to leave: a reload, a link away. */
-    leave: () => window.dispatchEvent(new Event('beforeunload')),
+    /** The page begins to leave (a reload, a link away), as the browser tells it. */
+    leave: (type = 'beforeunload') => window.dispatchEvent(new Event(type)),
   };
 }
 
@@ -274,12 +274,15 @@ describe('BrowserHistory', () => {
     },
   );
 
-  it('tells the next start of the tab which entry it stood on as the page began to leave', async () => {
-    const app = setup();
-    await app.setDepth(2);
-    app.leave();
-    expect(app.sessionStorage.getItem('keldo.history-left-at')).toBe('2');
-  });
+  it.each(['beforeunload', 'pagehide'])(
+    'tells the next start of the tab which entry it stood on as the page began to leave (%s)',
+    async (type) => {
+      const app = setup();
+      await app.setDepth(2);
+      app.leave(type);
+      expect(app.sessionStorage.getItem('keldo.history-left-at')).toBe('2');
+    },
+  );
 
   // The browser commits a reload on the entry it was asked for, with the number of the entry the
   // old page added meanwhile: one more than the entries below it.

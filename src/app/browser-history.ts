@@ -102,7 +102,9 @@ export class BrowserHistory {
     this.document.addEventListener('ionAlertDidPresent', onAlertPresent);
     this.document.addEventListener('ionAlertDidDismiss', onAlertDismiss);
     window.addEventListener('popstate', onPop);
+    // Safari on iOS tells a leaving page only by pagehide; others tell both, with the same entry.
     window.addEventListener('beforeunload', onLeave);
+    window.addEventListener('pagehide', onLeave);
     this.stopListening = () => {
       nav.removeEventListener('ionNavDidChange', sync);
       this.document.removeEventListener('ionModalDidPresent', onModalPresent);
@@ -113,6 +115,7 @@ export class BrowserHistory {
       this.document.removeEventListener('ionAlertDidDismiss', onAlertDismiss);
       window.removeEventListener('popstate', onPop);
       window.removeEventListener('beforeunload', onLeave);
+      window.removeEventListener('pagehide', onLeave);
     };
   }
 
