@@ -251,6 +251,29 @@ describe('DataService', () => {
     expect(await service.whenSaved('access')).toBe('saved');
   });
 
+  it('tells the first listener of the write problems met before it listened, once', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: KeyValueStore, useValue: Object.assign(new FakeStore(), { throwAtOnce: true }) },
+        { provide: InstanceLock, useValue: new FakeInstanceLock() },
+        { provide: PictureDirectory, useValue: new FakePictureDirectory('/data/pictures/') },
+      ],
+    });
+    const service = TestBed.inject(DataService);
+    service.save('user', { firstName: 'A' });
+    await service.flush();
+    const first: string[] = [];
+    const second: string[] = [];
+    service.onWriteProblem((problem, key) => first.push(`${problem}:${key}`));
+    service.onWriteProblem((problem, key) => second.push(`${problem}:${key}`));
+    expect(first).toEqual(['failed:user']);
+    expect(second).toEqual([]);
+    service.save('access', { quarn: true });
+    await service.flush();
+    expect(first).toEqual(['failed:user', 'failed:access']);
+    expect(second).toEqual(['failed:access']);
+  });
+
   it('tells whether the last write of a key was stored', async () => {
     const { service, store, problems } = setup();
     expect(await service.whenSaved('user')).toBe('saved');

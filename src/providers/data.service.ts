@@ -29,6 +29,9 @@ export type ReadProblem =
 /** What became of a write. */
 export type SaveOutcome = 'saved' | WriteProblem;
 
+/** Enough to tell the user; one notice stands for them all. */
+const UNTOLD_WRITE_PROBLEMS = 10;
+
 interface PendingWrite {
   key: string;
   value: string;
@@ -67,6 +70,8 @@ export class DataService {
   /** What became of the last write of a key, for `whenSaved` once nothing is pending. */
   private readonly lastOutcome = new Map<string, SaveOutcome>();
   private readonly problemListeners: ((problem: WriteProblem, key: string) => void)[] = [];
+  /** Write problems met before anyone listened (the notices' code loads after the first screen), the last few. */
+  private readonly untoldWriteProblems: [WriteProblem, string][] = [];
   /** Told to every listener, also to one that comes later: start-up reads may be over before it listens. */
   private readonly readProblems: ReadProblem[] = [];
   private readonly readListeners: ((problem: ReadProblem) => void)[] = [];
@@ -236,9 +241,12 @@ export class DataService {
     return this.data.some((parcel) => parcel.tests.length > 0);
   }
 
-  /** `listener` hears of every write that was refused or failed, to tell the user. */
+  /** `listener` hears of every write that was refused or failed, to tell the user; the first also of those before it. */
   onWriteProblem(listener: (problem: WriteProblem, key: string) => void): void {
     this.problemListeners.push(listener);
+    for (const [problem, key] of this.untoldWriteProblems.splice(0)) {
+      listener(problem, key);
+    }
   }
 
   setCurrentParcel(parcelId: number): void {
@@ -360,6 +368,10 @@ export class DataService {
   private refuse(key: string, problem: WriteProblem, write?: PendingWrite): void {
     this.lastOutcome.set(key, problem);
     write?.waiters.forEach((tell) => tell(problem));
+    if (this.problemListeners.length === 0) {
+      this.untoldWriteProblems.push([problem, key]);
+      this.untoldWriteProblems.splice(0, this.untoldWriteProblems.length - UNTOLD_WRITE_PROBLEMS);
+    }
     for (const listener of this.problemListeners) {
       listener(problem, key);
     }
