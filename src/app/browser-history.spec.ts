@@ -274,13 +274,28 @@ describe('BrowserHistory', () => {
     },
   );
 
-  it.each(['beforeunload', 'pagehide'])(
-    'tells the next start of the tab which entry it stood on as the page began to leave (%s)',
-    async (type) => {
+  // A number: the app opens that many screens then, each an entry (the old page may add one as it leaves).
+  it.each<[string, (string | number)[], string]>([
+    ['told both, an entry added between', ['beforeunload', 3, 'pagehide'], '2'],
+    ['told only pagehide (Safari on iOS)', ['pagehide'], '2'],
+    [
+      'back from the page cache, then told only pagehide',
+      ['beforeunload', 'pagehide', 'pageshow', 3, 'pagehide'],
+      '3',
+    ],
+  ])(
+    'tells the next start of the tab which entry it stood on as the page began to leave: %s',
+    async (_case, steps, expected) => {
       const app = setup();
       await app.setDepth(2);
-      app.leave(type);
-      expect(app.sessionStorage.getItem('keldo.history-left-at')).toBe('2');
+      for (const step of steps) {
+        if (typeof step === 'number') {
+          await app.setDepth(step);
+        } else {
+          app.leave(step);
+        }
+      }
+      expect(app.sessionStorage.getItem('keldo.history-left-at')).toBe(expected);
     },
   );
 

@@ -48,7 +48,20 @@ export class BrowserHistory {
     if (stale > 0 || this.entryHere() > 0) {
       this.reconciling = this.backToFirst(stale);
     }
-    const onLeave = () => this.rememberLeftAt(this.entryHere());
+    // The entry at the moment the page begins to leave: by pagehide the old page may have added
+    // one more. Safari on iOS tells a leave only by pagehide, which then stands in for it.
+    let leaving = false;
+    const onLeave = () => {
+      leaving = true;
+      this.rememberLeftAt(this.entryHere());
+    };
+    const onHide = () => {
+      if (!leaving) {
+        this.rememberLeftAt(this.entryHere());
+      }
+    };
+    // Back from the browser's page cache: the next leave is a new one.
+    const onShow = () => (leaving = false);
     const sync = () => this.reconcile(depth);
     const onModalPresent = () => {
       this.openModals++;
@@ -102,9 +115,9 @@ export class BrowserHistory {
     this.document.addEventListener('ionAlertDidPresent', onAlertPresent);
     this.document.addEventListener('ionAlertDidDismiss', onAlertDismiss);
     window.addEventListener('popstate', onPop);
-    // Safari on iOS tells a leaving page only by pagehide; others tell both, with the same entry.
     window.addEventListener('beforeunload', onLeave);
-    window.addEventListener('pagehide', onLeave);
+    window.addEventListener('pagehide', onHide);
+    window.addEventListener('pageshow', onShow);
     this.stopListening = () => {
       nav.removeEventListener('ionNavDidChange', sync);
       this.document.removeEventListener('ionModalDidPresent', onModalPresent);
@@ -115,7 +128,8 @@ export class BrowserHistory {
       this.document.removeEventListener('ionAlertDidDismiss', onAlertDismiss);
       window.removeEventListener('popstate', onPop);
       window.removeEventListener('beforeunload', onLeave);
-      window.removeEventListener('pagehide', onLeave);
+      window.removeEventListener('pagehide', onHide);
+      window.removeEventListener('pageshow', onShow);
     };
   }
 
