@@ -179,7 +179,7 @@ export class LazyResumeOffer extends ResumeOffer {
     if (!this.loaded) {
       // The rule alone, a small file; the question's code comes with the workflow's.
       const [{ testInProgress }, parcels] = await Promise.all([
-        import('../rules/resume-test'),
+        import('../rules/test-in-progress'),
         this.data.getParcels(),
       ]);
       if (!testInProgress(parcels)) {

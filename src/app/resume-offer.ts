@@ -5,7 +5,8 @@ import { ResumeOffer } from '../providers/openers';
 import { Overlays } from '../providers/overlays';
 import { TestWorkflowProvider } from '../providers/test-workflow.provider';
 import { TranslateProvider } from '../providers/translate.provider';
-import { resumePlan, testInProgress, type TestInProgress } from '../rules/resume-test';
+import { resumePlan } from '../rules/resume-test';
+import type { TestInProgress } from '../rules/test-in-progress';
 
 /** The question over the screen it is asked on: "Not now" first, then Continue. */
 export class AlertResumeOffer extends ResumeOffer {
@@ -22,7 +23,12 @@ export class AlertResumeOffer extends ResumeOffer {
     }
     this.asking = true;
     try {
-      const found = testInProgress(await this.data.getParcels());
+      // Loaded as the start loads it: a file of its own, with nothing to fetch behind it.
+      const [{ testInProgress }, parcels] = await Promise.all([
+        import('../rules/test-in-progress'),
+        this.data.getParcels(),
+      ]);
+      const found = testInProgress(parcels);
       if (!found) {
         return;
       }

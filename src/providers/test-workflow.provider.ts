@@ -18,7 +18,8 @@ import {
 } from '../rules/notation';
 import { ModalPictureOpener, UploadQuestion } from './openers';
 import { TapGuard } from './tap-guard';
-import { resumePlan, type TestInProgress } from '../rules/resume-test';
+import { resumePlan } from '../rules/resume-test';
+import type { TestInProgress } from '../rules/test-in-progress';
 import { calcTotalSize, resizeLayers, soilStateFor, type SoilChoice } from '../rules/layers';
 import { completeBlock } from '../rules/test-score';
 import { finishingProfile, finishTest, nextAfterScore, offersUpload } from '../rules/test-end';

@@ -1,5 +1,6 @@
 import { Layer, Parcel, Steps, Test } from '../models/parcel';
-import { resumePlan, testInProgress } from './resume-test';
+import { resumePlan } from './resume-test';
+import { testInProgress } from './test-in-progress';
 
 function test(id: number, step: Steps, extra: Partial<Test> = {}): Test {
   return Test({
