@@ -12,6 +12,7 @@ import { availableParallelism } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildEnv } from '../scripts/ng-build.mjs';
+import { writeScreenFiles } from '../scripts/screen-files.mjs';
 import { E2E_PASSWORD } from './harness.mjs';
 
 const require = createRequire(import.meta.url);
@@ -113,6 +114,9 @@ async function build({ outputPath, settings }) {
   );
   try {
     const output = await run.lastOutput;
+    if (output.success) {
+      writeScreenFiles(outputPath);
+    }
     return output.success;
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);

@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { buildEnv } from '../ng-build.mjs';
+import { writeScreenFiles } from '../screen-files.mjs';
 
 /** Where the benchmark builds go; never the folder that `npm start` serves. */
 export const OUT = process.env.BENCH_DIST ?? 'dist/bench';
@@ -33,6 +34,7 @@ export const keldoBuild = () =>
     configure();
     console.log('Building the app (production optimisation)...');
     ng(['build', '--configuration', 'production', '--output-path', join(OUT, 'keldo')], buildEnv());
+    writeScreenFiles(join(OUT, 'keldo'));
     return join(OUT, 'keldo', 'browser');
   });
 
@@ -50,6 +52,7 @@ export const devBuild = () =>
     configure();
     console.log('Building the app (development)...');
     ng(['build', '--configuration', 'development', '--output-path', join(OUT, 'dev')], buildEnv());
+    writeScreenFiles(join(OUT, 'dev'));
     return join(OUT, 'dev', 'browser');
   });
 

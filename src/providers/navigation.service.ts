@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable, type Type } from '@angular/core';
+import { ScreenFiles } from '../platform/screen-files';
 import { ScreenLoadNotice } from './openers';
 import { TapGuard } from './tap-guard';
 import { TranslateProvider } from './translate.provider';
@@ -12,6 +13,7 @@ const PRESS_MS = 300;
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly pages = inject(PAGE_LOADERS);
+  private readonly screenFiles = inject(ScreenFiles);
   private readonly loadNotice = inject(ScreenLoadNotice, { optional: true });
   private readonly texts = inject(TranslateProvider);
   private readonly window = inject(DOCUMENT).defaultView;
@@ -126,6 +128,7 @@ export class NavigationService {
   private load(page: PageName): Promise<Type<unknown>> {
     let loading = this.loading.get(page);
     if (!loading) {
+      this.screenFiles.preload(page);
       loading = this.pages[page]().then(
         (component) => {
           this.loaded.set(page, component);

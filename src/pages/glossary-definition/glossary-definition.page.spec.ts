@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { CATALOGUES, provideTestTranslations, useCatalogues } from '../../testing/catalogues';
-import type { GlossaryEntry } from '../glossary/glossary-entries';
+import type { GlossaryEntry } from '../../providers/page-params';
 import { GlossaryDefinitionPage } from './glossary-definition.page';
 import { catalogueKey } from '../../models/catalogue-key';
 

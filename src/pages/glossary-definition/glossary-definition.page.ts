@@ -5,9 +5,15 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslateProvider } from '../../providers/translate.provider';
-import { DEFINITION_SUFFIX, GlossaryEntry } from '../glossary/glossary-entries';
+import type { GlossaryEntry } from '../../providers/page-params';
 import { BackButtonComponent } from '../../components/back-button/back-button.component';
 import { catalogueKey } from '../../models/catalogue-key';
+
+/**
+ * Each term's definition is under its key with this after it. Here rather than beside the terms:
+ * sharing that file would make the terms a download of their own for the glossary's first opening.
+ */
+const DEFINITION_SUFFIX = '_DEFINITION';
 
 /** The definition of one glossary term, as plain text. */
 @Component({

@@ -12,5 +12,3 @@ export const GLOSSARY_IDS: readonly CatalogueKey[] = [
   'SOIL_FRAGMENT',
   'VISIBLE_COARSE_PORE',
 ];
-
-export const DEFINITION_SUFFIX = '_DEFINITION';
