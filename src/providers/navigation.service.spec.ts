@@ -4,6 +4,7 @@ import { NavigationService } from './navigation.service';
 import { Pages } from '../app/pages';
 import { ParcelTestNavigationStep } from '../models/navigation';
 import { ScreenLoadNotice, type ScreenLoadNoticeOptions } from './openers';
+import { ScreenFiles } from '../platform/screen-files';
 
 class AboutScreen {}
 class SettingsScreen {}
@@ -168,6 +169,22 @@ describe('NavigationService', () => {
     expect(Pages.SettingsPage).toHaveBeenCalledTimes(1);
     expect(about).toHaveBeenCalledTimes(2);
     expect(pages()).toEqual(['home', SettingsScreen, AboutScreen]);
+  });
+
+  it("asks for a screen's other files as it asks for its own, however its code is first fetched", async () => {
+    const { navigation } = setup();
+    const asked: string[] = [];
+    vi.spyOn(TestBed.inject(ScreenFiles), 'preload').mockImplementation((screen) => {
+      // Before the screen's own file is asked for: both then travel together.
+      expect(Pages[screen as 'AboutPage']).not.toHaveBeenCalled();
+      asked.push(screen);
+    });
+    vi.clearAllMocks();
+    await navigation.push('AboutPage');
+    navigation.warm('SettingsPage');
+    await navigation.prefetch(['ParcelsTestsPage', 'AboutPage']);
+    await navigation.push('SettingsPage');
+    expect(asked).toEqual(['AboutPage', 'SettingsPage', 'ParcelsTestsPage']);
   });
 
   it('gives a quiet moment only once no screen is opening, its download and transition included', async () => {
