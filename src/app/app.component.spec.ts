@@ -23,6 +23,7 @@ function setup({ desktop = false, stored = {} as Record<string, string> } = {}) 
     pop: async () => void calls.push('pop'),
     popToRoot: async () => void calls.push('popToRoot'),
     canGoBack: async () => depth > 0,
+    quietMoment: async () => undefined,
   };
   TestBed.configureTestingModule({
     providers: [
@@ -50,7 +51,7 @@ function setup({ desktop = false, stored = {} as Record<string, string> } = {}) 
 describe('MyApp', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
 
-  it('starts telling the store status once the profile is read, its code loaded then', async () => {
+  it('starts telling the store status once the profile is read and the first screen is quiet', async () => {
     const start = vi.spyOn(StoreStatusProvider.prototype, 'start').mockImplementation(() => undefined);
     setup({ stored: { user: JSON.stringify({ language: 'fr' }) } });
     await vi.waitFor(() => expect(start).toHaveBeenCalledTimes(1));

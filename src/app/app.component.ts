@@ -172,10 +172,12 @@ export class MyApp implements AfterViewInit {
 
   /**
    * Telling the user when the store cannot take the records, or the app is open elsewhere: code the
-   * first screen does without, loaded once the texts are there, as the notices need them.
+   * first screen does without, loaded once the texts are there, as the notices need them, and out of
+   * the way of a screen opened at the first frame. The store keeps what goes wrong until then.
    */
   private startStoreStatus(): void {
-    import('../providers/store-status.provider')
+    this.quietMoment()
+      .then(() => import('../providers/store-status.provider'))
       .then(({ StoreStatusProvider }) => {
         if (!this.destroyed) {
           this.injector.get(StoreStatusProvider).start();

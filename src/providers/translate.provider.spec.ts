@@ -1,7 +1,7 @@
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, of, throwError } from 'rxjs';
 import { Component, inject, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateLoader, TranslateService } from '@ngx-translate/core';
 import { CATALOGUES } from '../testing/catalogues';
 import { settle } from '../testing/fakes';
 import { catalogueKey } from '../models/catalogue-key';
@@ -59,6 +59,35 @@ describe('TranslateProvider', () => {
       expect(texts.get(catalogueKey('HELLO'))).toBe('Bonjour');
     },
   );
+
+  it('draws nothing anew when the language shown is asked again, and follows a new one', async () => {
+    const texts = setup(small, 'en');
+    await texts.setLang('en');
+    const revision = texts.revision();
+    await Promise.all([texts.setLang('en'), texts.setLang('en')]);
+    expect(texts.revision()).toBe(revision);
+    await texts.setLang('fr');
+    expect(texts.revision()).toBeGreaterThan(revision);
+    expect(texts.get(catalogueKey('HELLO'))).toBe('Bonjour');
+  });
+
+  it('reads a catalogue anew when it could not be read the last time', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let online = false;
+    const loader: TranslateLoader = {
+      getTranslation: () => (online ? of(small.fr) : throwError(() => new Error('offline'))),
+    };
+    TestBed.configureTestingModule({
+      providers: [provideTranslateService({ loader: { provide: TranslateLoader, useValue: loader } })],
+    });
+    const texts = TestBed.inject(TranslateProvider);
+    await texts.setLang('fr');
+    expect(texts.get(catalogueKey('HELLO'))).toBe('MISSING_TEXT');
+    online = true;
+    await texts.setLang('fr');
+    expect(texts.get(catalogueKey('HELLO'))).toBe('Bonjour');
+  });
 
   it('gives MISSING_TEXT when the marker itself is missing', () => {
     expect(setup({ en: { HELLO: 'Hello' } }).get(catalogueKey('NOWHERE'))).toBe('MISSING_TEXT');

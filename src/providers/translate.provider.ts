@@ -76,6 +76,8 @@ export class TranslateProvider {
   private readonly memory = inject(LANGUAGE_MEMORY);
   private readonly document = inject(DOCUMENT);
   private readonly revisionSignal = signal(0);
+  /** The language last asked for, until its catalogue fails. */
+  private asked: { lang: Language; done: Promise<boolean> } | undefined;
 
   /** Changes whenever the texts may have changed: a new active language or a catalogue that arrived. */
   readonly revision = this.revisionSignal.asReadonly();
@@ -101,12 +103,29 @@ export class TranslateProvider {
    * not have (an old or edited profile) gives French, the default, rather than no texts at all.
    */
   async setLang(lang: string): Promise<void> {
-    lang = supportedLanguage(lang);
+    const language = supportedLanguage(lang);
+    const asked = this.asked;
+    // The profile's language, once read, is most often the one the start already showed: asked
+    // again, it would draw every text of every screen anew, in the middle of a first tap.
+    if (asked?.lang === language && this.translate.getCurrentLang() === language) {
+      await asked.done;
+      return;
+    }
+    const done = this.use(language);
+    this.asked = { lang: language, done };
+    if (!(await done) && this.asked?.done === done) {
+      // Its catalogue is fetched anew at the next ask.
+      this.asked = undefined;
+    }
+  }
+
+  /** Whether `lang` became the active language. */
+  private async use(lang: Language): Promise<boolean> {
     try {
       await firstValueFrom(this.translate.use(lang));
     } catch (error) {
       console.error(`The ${lang} catalogue could not be read`, error);
-      return;
+      return false;
     }
     // Screen readers read the page in the language it declares.
     this.document.documentElement.lang = lang;
@@ -115,6 +134,7 @@ export class TranslateProvider {
     } catch (error) {
       console.log('The language is not remembered', error);
     }
+    return true;
   }
 
   /** The language active when the app last ran, if it is remembered. */

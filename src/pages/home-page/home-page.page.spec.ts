@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavigationService } from '../../providers/navigation.service';
+import { ResumeOffer } from '../../providers/openers';
 import { SideMenu } from '../../providers/side-menu.service';
 import { TranslateProvider } from '../../providers/translate.provider';
 import { makeFakes, provideFakeApp } from '../../testing/app-providers';
@@ -47,6 +48,9 @@ async function setup(stored: Record<string, string> | FakeStore = {}, { desktop 
   const pushed: [string, unknown][] = [];
   const menuOpens: unknown[] = [];
   const touched: string[] = [];
+  const offers: unknown[] = [];
+  let quiet!: () => void;
+  const quietMoment = new Promise<void>((resolve) => (quiet = resolve));
   TestBed.configureTestingModule({
     providers: [
       provideFakeApp(fakes),
@@ -64,8 +68,10 @@ async function setup(stored: Record<string, string> | FakeStore = {}, { desktop 
           pushEntry: async ({ page, params }: { page: string; params?: unknown }) =>
             void pushed.push([page, params]),
           warm: (page: string) => void touched.push(page),
+          quietMoment: () => quietMoment,
         },
       },
+      { provide: ResumeOffer, useValue: { offer: async () => void offers.push(true) } },
     ],
   });
   useCatalogues('fr');
@@ -73,7 +79,7 @@ async function setup(stored: Record<string, string> | FakeStore = {}, { desktop 
   await fixture.whenStable();
   await settle();
   await fixture.whenStable();
-  return { fixture, page: fixture.componentInstance, fakes, pushed, menuOpens, touched };
+  return { fixture, page: fixture.componentInstance, fakes, pushed, menuOpens, touched, offers, quiet };
 }
 
 // The location permission's code loads when the screen asks for it; on a busy machine the first load
@@ -185,6 +191,19 @@ describe('HomePage', () => {
     expect(document.getElementById(BOOT_SHELL_ID)).not.toBeNull();
     page.ionViewDidEnter();
     expect(document.getElementById(BOOT_SHELL_ID)).toBeNull();
+  });
+
+  it('offers to continue an unfinished test once per start, when no screen is opening', async () => {
+    const { page, offers, quiet } = await setup({ user: ANONYMOUS });
+    page.ionViewDidEnter();
+    await settle();
+    // A tap at the first frame is under way: its screen comes first.
+    expect(offers).toEqual([]);
+    quiet();
+    await settle();
+    page.ionViewDidEnter();
+    await settle();
+    expect(offers).toEqual([true]);
   });
 
   it('applies the stored language when first loaded', async () => {

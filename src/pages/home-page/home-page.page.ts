@@ -118,9 +118,11 @@ export class HomePage implements OnInit {
       return;
     }
     if (!this.entered) {
-      // Once per start: a test that a reload or a crash left unfinished.
-      this.resumeOffer
-        .offer()
+      // Once per start: a test that a reload or a crash left unfinished. Asked over whatever screen
+      // is shown then, once a screen tapped at the first frame has opened.
+      this.navigation
+        .quietMoment()
+        .then(() => this.resumeOffer.offer())
         .catch((error: unknown) => console.error('The test in progress could not be offered', error));
     }
     this.entered = true;
