@@ -1,4 +1,4 @@
-import { Component, effect, ElementRef, inject, input, ViewEncapsulation } from '@angular/core';
+import { Component, ElementRef, inject, Input, ViewEncapsulation } from '@angular/core';
 
 const DATA_URL_PREFIX = /^data:image\/svg\+xml;utf8,/;
 
@@ -36,13 +36,13 @@ const DATA_URL_PREFIX = /^data:image\/svg\+xml;utf8,/;
   host: { 'aria-hidden': 'true' },
 })
 export class IconComponent {
-  /** An ionicons data URL, from `ionicons/icons`: the app's own constants, never user input. */
-  readonly src = input.required<string>();
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
-  constructor() {
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    effect(() => {
-      host.innerHTML = this.src().replace(DATA_URL_PREFIX, '');
-    });
+  /**
+   * An ionicons data URL, from `ionicons/icons`: the app's own constants, never user input. Drawn as
+   * it is set: an effect per icon cost a screen of a dozen icons milliseconds as it opened.
+   */
+  @Input({ required: true }) set src(url: string) {
+    this.host.innerHTML = url.replace(DATA_URL_PREFIX, '');
   }
 }
