@@ -51,6 +51,8 @@ async function setup(stored: Record<string, string> | FakeStore = {}, { desktop 
   const offers: unknown[] = [];
   let quiet!: () => void;
   const quietMoment = new Promise<void>((resolve) => (quiet = resolve));
+  let menuOpened!: () => void;
+  const menuSettled = new Promise<void>((resolve) => (menuOpened = resolve));
   TestBed.configureTestingModule({
     providers: [
       provideFakeApp(fakes),
@@ -59,6 +61,7 @@ async function setup(stored: Record<string, string> | FakeStore = {}, { desktop 
         useValue: {
           open: async () => void menuOpens.push(true),
           prepare: () => void touched.push('menu'),
+          settled: () => menuSettled,
         },
       },
       {
@@ -79,7 +82,17 @@ async function setup(stored: Record<string, string> | FakeStore = {}, { desktop 
   await fixture.whenStable();
   await settle();
   await fixture.whenStable();
-  return { fixture, page: fixture.componentInstance, fakes, pushed, menuOpens, touched, offers, quiet };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    fakes,
+    pushed,
+    menuOpens,
+    touched,
+    offers,
+    quiet,
+    menuOpened,
+  };
 }
 
 // The location permission's code loads when the screen asks for it; on a busy machine the first load
@@ -193,13 +206,16 @@ describe('HomePage', () => {
     expect(document.getElementById(BOOT_SHELL_ID)).toBeNull();
   });
 
-  it('offers to continue an unfinished test once per start, when no screen is opening', async () => {
-    const { page, offers, quiet } = await setup({ user: ANONYMOUS });
+  it('offers to continue an unfinished test once per start, when no screen or menu is opening', async () => {
+    const { page, offers, quiet, menuOpened } = await setup({ user: ANONYMOUS });
     page.ionViewDidEnter();
     await settle();
-    // A tap at the first frame is under way: its screen comes first.
+    // Taps at the first frame are under way: the screen and the menu they open come first.
     expect(offers).toEqual([]);
     quiet();
+    await settle();
+    expect(offers).toEqual([]);
+    menuOpened();
     await settle();
     page.ionViewDidEnter();
     await settle();

@@ -119,9 +119,10 @@ export class HomePage implements OnInit {
     }
     if (!this.entered) {
       // Once per start: a test that a reload or a crash left unfinished. Asked over whatever screen
-      // is shown then, once a screen tapped at the first frame has opened.
+      // is shown then, once a screen or the menu tapped at the first frame has opened.
       this.navigation
         .quietMoment()
+        .then(() => this.sideMenu.settled())
         .then(() => this.resumeOffer.offer())
         .catch((error: unknown) => console.error('The test in progress could not be offered', error));
     }
